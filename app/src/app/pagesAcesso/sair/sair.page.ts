@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ServiceProvider } from '../../providers/service';
+import { Navigation } from '../../shell/navigation';
+
+/** Signs the member out and returns to the welcome screen. */
+@Component({
+  selector: 'page-sair',
+  template: '<ion-content class="fundo" [fullscreen]="true"></ion-content>',
+  styles: `
+    .fundo {
+      --background: #4e341e url('/assets/images/bg_forms.jpg') center / cover no-repeat;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+})
+export class SairPage {
+  constructor() {
+    inject(ServiceProvider).logOut();
+    void inject(Navigation).setRoot('InicialPage');
+  }
+}

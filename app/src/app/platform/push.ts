@@ -1,0 +1,71 @@
+import { InjectionToken } from '@angular/core';
+
+export interface PushNotification {
+  titulo?: string;
+  mensagem?: string;
+  /** Additional data sent with the notification; the app reads `page`. */
+  data?: Record<string, unknown> | null;
+}
+
+/** The push service's client, called in the order of a full initialisation. */
+export interface PushClient {
+  startInit(appId: string, senderId: string): void;
+  sendTag(name: string, value: string): void;
+  inFocusDisplaying(): void;
+  enableVibrate(on: boolean): void;
+  enableSound(on: boolean): void;
+  handleNotificationReceived(handler: (n: PushNotification) => void): void;
+  handleNotificationOpened(handler: (n: PushNotification) => void): void;
+  endInit(): void;
+}
+
+export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient');
+
+/** Records every call; tests open notifications by hand. */
+export class TestPush implements PushClient {
+  readonly calls: string[] = [];
+  readonly tags = new Map<string, string>();
+  private opened?: (n: PushNotification) => void;
+
+  startInit(appId: string, senderId: string): void {
+    this.calls.push(`startInit ${appId} ${senderId}`);
+  }
+  sendTag(name: string, value: string): void {
+    this.calls.push(`sendTag ${name} ${value}`);
+    this.tags.set(name, value);
+  }
+  inFocusDisplaying(): void {
+    this.calls.push('inFocusDisplaying');
+  }
+  enableVibrate(on: boolean): void {
+    this.calls.push(`enableVibrate ${on}`);
+  }
+  enableSound(on: boolean): void {
+    this.calls.push(`enableSound ${on}`);
+  }
+  handleNotificationReceived(): void {
+    this.calls.push('handleNotificationReceived');
+  }
+  handleNotificationOpened(handler: (n: PushNotification) => void): void {
+    this.calls.push('handleNotificationOpened');
+    this.opened = handler;
+  }
+  endInit(): void {
+    this.calls.push('endInit');
+  }
+  open(n: PushNotification): void {
+    this.opened?.(n);
+  }
+}
+
+/** Until a push service is wired for a platform, initialisation is accepted and nothing arrives. */
+export class SilentPush implements PushClient {
+  startInit(): void {}
+  sendTag(): void {}
+  inFocusDisplaying(): void {}
+  enableVibrate(): void {}
+  enableSound(): void {}
+  handleNotificationReceived(): void {}
+  handleNotificationOpened(): void {}
+  endInit(): void {}
+}

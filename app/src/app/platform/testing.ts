@@ -1,0 +1,39 @@
+import type { Provider } from '@angular/core';
+import { EXTERNAL_BROWSER, TestBrowser } from './browser';
+import { DEVICE_INFO, TestDevice } from './device';
+import { PUSH_CLIENT, TestPush } from './push';
+import { KEY_VALUE_STORE } from './store';
+import { MemoryStore } from './store.memory';
+import { SYSTEM_CHROME, TestChrome } from './system-chrome';
+
+export interface TestPlatform {
+  store: MemoryStore;
+  browser: TestBrowser;
+  device: TestDevice;
+  chrome: TestChrome;
+  push: TestPush;
+  providers: Provider[];
+}
+
+/** Test implementations of every device facility, with handles to inspect them. */
+export function testPlatform(): TestPlatform {
+  const store = new MemoryStore();
+  const browser = new TestBrowser();
+  const device = new TestDevice();
+  const chrome = new TestChrome();
+  const push = new TestPush();
+  return {
+    store,
+    browser,
+    device,
+    chrome,
+    push,
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: EXTERNAL_BROWSER, useValue: browser },
+      { provide: DEVICE_INFO, useValue: device },
+      { provide: SYSTEM_CHROME, useValue: chrome },
+      { provide: PUSH_CLIENT, useValue: push },
+    ],
+  };
+}

@@ -1,0 +1,147 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton } from '@ionic/core/components';
+import { IonicSafeString } from '@ionic/core/components';
+import { environment } from '../../environments/environment';
+import { EXTERNAL_BROWSER } from '../platform/browser';
+import { KEY_VALUE_STORE } from '../platform/store';
+import { Navigation } from '../shell/navigation';
+import { emptyUsuario, type Usuario } from './usuario';
+
+export type ToastStyle = 'toast-success' | 'toast-error';
+
+/** A loading overlay that may be closed before it has finished opening. */
+export interface Loading {
+  dismiss(): void;
+}
+
+/** Settings handed to the browser facility when a page opens inside the app. */
+const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  location: 'no',
+  hidden: 'no',
+  clearcache: 'yes',
+  clearsessioncache: 'yes',
+  zoom: 'no',
+  hardwareback: 'no',
+  mediaPlaybackRequiresUserAction: 'no',
+  shouldPauseOnSuspend: 'no',
+  closebuttoncolor: '#ffffff',
+  closebuttoncaption: 'Fechar',
+  disallowoverscroll: 'no',
+  footer: 'yes',
+  footercolor: '#d8a321',
+  toolbar: 'yes',
+  toolbarcolor: '#d8a321',
+  toolbartranslucent: 'yes',
+  toolbarposition: 'top',
+  enableViewportScale: 'yes',
+  allowInlineMediaPlayback: 'no',
+  presentationstyle: 'pagesheet',
+  fullscreen: 'yes',
+});
+
+/** The one shared service: server addresses, the signed-in member and the feedback helpers. */
+@Injectable({ providedIn: 'root' })
+export class ServiceProvider {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly nav = inject(Navigation);
+
+  readonly servidores: readonly string[] = environment.servidores;
+  readonly servidor: string = environment.servidores[environment.servidorEmUso];
+  readonly raizAplicacao: string = environment.raizAplicacao;
+  readonly uploadFoto: string = `${this.servidor}/php`;
+  readonly options = BROWSER_OPTIONS;
+
+  readonly usuarioLogado = signal(false);
+  readonly usuario = signal<Usuario>(emptyUsuario());
+
+  constructor() {
+    this.initUser();
+  }
+
+  initUser(): void {
+    this.usuario.set(emptyUsuario());
+  }
+
+  logOut(): void {
+    this.initUser();
+    this.usuarioLogado.set(false);
+    void this.removeStorage('usuario');
+  }
+
+  alerta(message: string, cssClass: ToastStyle): void {
+    void this.toasts.create({ message, cssClass, duration: 3000 }).then((t) => t.present());
+  }
+
+  /** An alert with its title, message and buttons (forms that were sent end with one "OK!"). */
+  dialogo(header: string, message: string, buttons: (string | AlertButton)[]): void {
+    void this.alerts.create({ header, message, buttons }).then((a) => a.present());
+  }
+
+  createLoading(image: string): Loading {
+    let closed = false;
+    const overlay = this.loadings
+      .create({
+        spinner: null,
+        cssClass: 'tavrelo-loading',
+        message: new IonicSafeString(
+          `<div class="custom-spinner-container"><img class="loading" src="assets/images/icones/${image}" width="85" height="85" alt="Carregando"></div>`,
+        ),
+      })
+      .then(async (l) => {
+        if (!closed) await l.present();
+        // Closed while it was opening: close it as soon as it is up.
+        if (closed) await l.dismiss();
+        return l;
+      });
+    return {
+      dismiss() {
+        if (closed) return;
+        closed = true;
+        void overlay.then((l) => l.dismiss());
+      },
+    };
+  }
+
+  setStorage(key: string, value: unknown): Promise<void> {
+    return this.store.set(key, value);
+  }
+
+  getStorage<T = unknown>(key: string): Promise<T | undefined> {
+    return this.store.get<T>(key);
+  }
+
+  removeStorage(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
+
+  abrirUrl(url: string, target: string): void {
+    this.browser.open(url, target, this.options);
+  }
+
+  createAuthorizationHeader(): Record<'Authorization', string> {
+    return { Authorization: this.usuario().jwt ?? '' };
+  }
+
+  /**
+   * The signed-in check every screen runs when it opens: with a stored record the member is
+   * signed in and the record is loaded; without one the app signs out to the welcome screen.
+   */
+  async verificarLogin(): Promise<Usuario | null> {
+    const stored = await this.getStorage<Usuario>('usuario');
+    if (stored !== undefined && stored !== null) {
+      this.usuarioLogado.set(true);
+      this.usuario.set(stored);
+      return stored;
+    }
+    this.usuarioLogado.set(false);
+    void this.nav.setRoot('SairPage');
+    return null;
+  }
+}

@@ -1,0 +1,102 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ServiceProvider } from '../providers/service';
+import { SYSTEM_CHROME } from '../platform/system-chrome';
+import { Navigation, type NavStack } from './navigation';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly component: string;
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { title: 'Home', component: 'HomePage' },
+  { title: 'O Tavrelo', component: 'SobrePage' },
+  { title: 'Meu Perfil', component: 'PerfilPage' },
+  { title: 'Meus Vouchers', component: 'VouchersPage' },
+  { title: 'Sorteios e Ganhadores', component: 'SorteiosPage' },
+  { title: 'Assinatura', component: 'MeuspedidosPage' },
+  { title: 'Cartão Virtual', component: 'MinhacarteirinhaPage' },
+  { title: 'Faça uma Indicação', component: 'IndicacoesPage' },
+  { title: 'Política de Privacidade', component: 'PoliticaPage' },
+  { title: 'Fale Conosco', component: 'FaleconoscoPage' },
+  { title: 'Sair', component: 'SairPage' },
+];
+
+export const BRAND_COLOR = '#4e341e';
+
+/** The app's root: start-up, the one navigation stack and the side menu. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonMenuToggle,
+    IonFooter,
+    IonNav,
+  ],
+})
+export class AppShell {
+  protected readonly service = inject(ServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly chrome = inject(SYSTEM_CHROME);
+  private readonly navElement = viewChild.required(IonNav);
+
+  /** The screen at the bottom of the stack; set once, when the store has answered. */
+  readonly rootPage = signal<string | undefined>(undefined);
+  readonly menu: readonly MenuEntry[];
+
+  constructor() {
+    effect(() => this.navigation.attach(this.navElement() as unknown as NavStack));
+    effect(() => {
+      const root = this.rootPage();
+      if (root) void this.navigation.setRoot(root);
+    });
+    void this.initializeApp();
+    this.menu = MENU;
+  }
+
+  async initializeApp(): Promise<void> {
+    // Each step is cosmetic: one failing must not keep the app from choosing its first screen.
+    const quiet = (p: Promise<void>) => p.catch(() => undefined);
+    void quiet(this.chrome.statusBarDefault());
+    void quiet(this.chrome.hideSplash());
+    void quiet(this.chrome.statusBarColor(BRAND_COLOR));
+    void quiet(this.chrome.headerColor(BRAND_COLOR));
+    const stored = this.service.getStorage('usuario');
+    const usuario = await stored.catch(() => undefined);
+    this.rootPage.set(usuario !== undefined && usuario !== null ? 'HomePage' : 'InicialPage');
+  }
+
+  menuPage(entry: MenuEntry): void {
+    void this.navigation.push(entry.component);
+  }
+}

@@ -1,0 +1,73 @@
+import { Injectable, inject, type Type } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalOptions } from '@ionic/core/components';
+import { findScreen } from './screens';
+
+export type NavParams = Record<string, unknown>;
+
+/** The part of Ionic's nav element that the app drives. */
+export interface NavStack {
+  push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+}
+
+export type ModalPresentation = Omit<ModalOptions, 'component' | 'componentProps'>;
+
+/**
+ * The one navigation stack of the app, driven by screen name. Every push and setRoot makes a
+ * new screen object; parameters reach the screen's inputs once, when it is created.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly modals = inject(ModalController);
+  private stack?: NavStack;
+  private ready!: () => void;
+  private readonly attached = new Promise<void>((r) => (this.ready = r));
+  // Stack operations run one after another, so a pop asked for right after a push waits for it.
+  private tail: Promise<unknown> = Promise.resolve();
+
+  attach(stack: NavStack): void {
+    this.stack = stack;
+    this.ready();
+  }
+
+  push(id: string, params?: NavParams): Promise<void> {
+    return this.run(async (nav) => void (await nav.push(await findScreen(id).load(), params)));
+  }
+
+  pop(): Promise<void> {
+    return this.run(async (nav) => void (await nav.pop()));
+  }
+
+  setRoot(id: string, params?: NavParams): Promise<void> {
+    return this.run(async (nav) => void (await nav.setRoot(await findScreen(id).load(), params)));
+  }
+
+  /** Presents a modal screen and resolves to the result it was closed with, if any. */
+  async openModal<R = unknown>(
+    id: string,
+    data?: NavParams,
+    options: ModalPresentation = {},
+  ): Promise<R | undefined> {
+    const component = await findScreen(id).load();
+    const modal = await this.modals.create({ ...options, component, componentProps: data });
+    await modal.present();
+    const { data: result } = await modal.onDidDismiss<R>();
+    return result;
+  }
+
+  /** Closes the top modal, handing `result` to the screen that opened it. */
+  closeModal(result?: unknown): Promise<boolean> {
+    return this.modals.dismiss(result);
+  }
+
+  private run(op: (nav: NavStack) => Promise<void>): Promise<void> {
+    const next = this.tail.then(async () => {
+      await this.attached;
+      await op(this.stack!);
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,82 @@
+import { randomBytes, scrypt, timingSafeEqual, createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { SignJWT, jwtVerify } from 'jose';
+
+const scryptAsync = promisify(scrypt) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>;
+
+const N = 16384;
+const R = 8;
+const P = 1;
+const LEN = 32;
+const MAXMEM = 64 * 1024 * 1024;
+
+/** The form the app sends instead of a password: MD5 hex, lowercase, reversed. */
+export function appDigest(password: string): string {
+  return createHash('md5').update(password, 'utf8').digest('hex').split('').reverse().join('');
+}
+
+/** Stored form: scrypt$N$r$p$salt$hash, all of it about the digest the app sent. */
+export async function hashSecret(digest: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(digest, salt, LEN, { N, r: R, p: P, maxmem: MAXMEM });
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+// Compared against when the e-mail is unknown, so both answers take the same time.
+const DUMMY = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64')}$${randomBytes(LEN).toString('base64')}`;
+
+export async function verifySecret(digest: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? DUMMY).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts;
+  const want = Buffer.from(hash, 'base64');
+  const got = await scryptAsync(digest, Buffer.from(salt, 'base64'), want.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: MAXMEM,
+  });
+  return stored !== null && timingSafeEqual(want, got);
+}
+
+export interface Tokens {
+  sign(memberId: number): Promise<string>;
+  /** The member id, or null for a token that is missing, forged or expired. */
+  verify(header: string | undefined): Promise<number | null>;
+}
+
+export function makeTokens(secret: string, ttl = '30d'): Tokens {
+  const key = new TextEncoder().encode(secret);
+  return {
+    sign(memberId) {
+      return new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(memberId))
+        .setIssuedAt()
+        .setIssuer('tavrelo')
+        .setExpirationTime(ttl)
+        .sign(key);
+    },
+    async verify(header) {
+      if (!header) return null;
+      // The app sends the bare token; other clients may add the usual scheme word.
+      const token = header.replace(/^Bearer\s+/i, '').trim();
+      if (!token || token.length > 4096) return null;
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ['HS256'],
+          issuer: 'tavrelo',
+        });
+        const id = Number(payload.sub);
+        return Number.isSafeInteger(id) && id > 0 ? id : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
