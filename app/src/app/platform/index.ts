@@ -1,6 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { EXTERNAL_BROWSER, NativeBrowser, WebBrowser } from './browser';
 import { CapacitorDevice, DEVICE_INFO } from './device';
 import { PUSH_CLIENT, SilentPush } from './push';
@@ -11,11 +10,15 @@ import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
 
 /** Chooses each device facility for the platform the app runs on. */
 export function providePlatform(): EnvironmentProviders {
-  const native = Capacitor.isNativePlatform();
+  // The native shells inject their bridge before the app starts; reading it needs no library.
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?(): boolean; getPlatform?(): string } })
+    .Capacitor;
+  const native = bridge?.isNativePlatform?.() ?? false;
+  const platformName = native ? (bridge?.getPlatform?.() ?? 'web') : 'web';
   const providers: Provider[] = [
     { provide: KEY_VALUE_STORE, useFactory: () => (native ? new SecureStorageStore() : new EncryptedIdbStore()) },
     { provide: EXTERNAL_BROWSER, useFactory: () => (native ? new NativeBrowser() : new WebBrowser()) },
-    { provide: DEVICE_INFO, useFactory: () => new CapacitorDevice(Capacitor.getPlatform()) },
+    { provide: DEVICE_INFO, useFactory: () => new CapacitorDevice(platformName) },
     { provide: SYSTEM_CHROME, useFactory: () => (native ? new NativeChrome() : new WebChrome()) },
     { provide: PUSH_CLIENT, useFactory: () => new SilentPush() },
   ];

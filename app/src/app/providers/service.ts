@@ -1,9 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
-import { IonicSafeString } from '@ionic/core/components';
 import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER } from '../platform/browser';
 import { KEY_VALUE_STORE } from '../platform/store';
@@ -47,9 +43,7 @@ const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
 export class ServiceProvider {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(Navigation);
 
   readonly servidores: readonly string[] = environment.servidores;
@@ -75,25 +69,36 @@ export class ServiceProvider {
     void this.removeStorage('usuario');
   }
 
+  // The overlays are fetched on first use: the first screen needs none of them.
   alerta(message: string, cssClass: ToastStyle): void {
-    void this.toasts.create({ message, cssClass, duration: 3000 }).then((t) => t.present());
+    void import('@ionic/angular/toast-controller')
+      .then((m) => this.injector.get(m.ToastController).create({ message, cssClass, duration: 3000 }))
+      .then((t) => t.present());
   }
 
   /** An alert with its title, message and buttons (forms that were sent end with one "OK!"). */
   dialogo(header: string, message: string, buttons: (string | AlertButton)[]): void {
-    void this.alerts.create({ header, message, buttons }).then((a) => a.present());
+    void import('@ionic/angular/alert-controller')
+      .then((m) => this.injector.get(m.AlertController).create({ header, message, buttons }))
+      .then((a) => a.present());
   }
 
   createLoading(image: string): Loading {
     let closed = false;
-    const overlay = this.loadings
-      .create({
-        spinner: null,
-        cssClass: 'tavrelo-loading',
-        message: new IonicSafeString(
-          `<div class="custom-spinner-container"><img class="loading" src="assets/images/icones/${image}" width="85" height="85" alt="Carregando"></div>`,
-        ),
-      })
+    const overlay = Promise.all([
+      import('@ionic/angular/loading-controller'),
+      import('@ionic/core/components'),
+    ])
+      .then(([m, core]) =>
+        this.injector.get(m.LoadingController).create({
+          spinner: null,
+          cssClass: 'tavrelo-loading',
+          // A safe string keeps the image's attributes through Ionic's sanitiser.
+          message: new core.IonicSafeString(
+            `<div class="custom-spinner-container"><img class="loading" src="assets/images/icones/${image}" width="85" height="85" alt="Carregando"></div>`,
+          ),
+        }),
+      )
       .then(async (l) => {
         if (!closed) await l.present();
         // Closed while it was opening: close it as soon as it is up.

@@ -1,5 +1,5 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 import { findScreen } from './screens';
 
@@ -20,7 +20,7 @@ export type ModalPresentation = Omit<ModalOptions, 'component' | 'componentProps
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private stack?: NavStack;
   private ready!: () => void;
   private readonly attached = new Promise<void>((r) => (this.ready = r));
@@ -50,16 +50,22 @@ export class Navigation {
     data?: NavParams,
     options: ModalPresentation = {},
   ): Promise<R | undefined> {
-    const component = await findScreen(id).load();
-    const modal = await this.modals.create({ ...options, component, componentProps: data });
+    const [component, modals] = await Promise.all([findScreen(id).load(), this.modals()]);
+    const modal = await modals.create({ ...options, component, componentProps: data });
     await modal.present();
     const { data: result } = await modal.onDidDismiss<R>();
     return result;
   }
 
   /** Closes the top modal, handing `result` to the screen that opened it. */
-  closeModal(result?: unknown): Promise<boolean> {
-    return this.modals.dismiss(result);
+  async closeModal(result?: unknown): Promise<boolean> {
+    return (await this.modals()).dismiss(result);
+  }
+
+  // Fetched on first use, so the first screen does not carry the modal code.
+  private async modals(): Promise<ModalController> {
+    const m = await import('@ionic/angular/modal-controller');
+    return this.injector.get(m.ModalController);
   }
 
   private run(op: (nav: NavStack) => Promise<void>): Promise<void> {

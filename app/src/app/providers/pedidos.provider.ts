@@ -1,0 +1,104 @@
+import { HttpClient, type HttpResponse } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type {
+  CartaoVirtual,
+  CartaovirtualReply,
+  CheckRecord,
+  ContagemVouchers,
+  Id,
+  Pedido,
+  PedidoscupomReply,
+  PedidosReply,
+  VerificaCupomReply,
+  VerificaVipReply,
+  Voucher,
+  VouchersConfirmadosReply,
+} from './records';
+import { ServiceProvider } from './service';
+import { SharedList } from './shared-list';
+
+export interface PaginaDoMembro {
+  page: number;
+  idUser: Id | null;
+}
+
+/**
+ * Orders, vouchers, the virtual card and the premium check. Every request here names the member,
+ * so every one carries the member's token.
+ */
+@Injectable({ providedIn: 'root' })
+export class PedidosProvider {
+  private readonly http = inject(HttpClient);
+  private readonly service = inject(ServiceProvider);
+
+  readonly pedidos = new SharedList<Pedido>();
+  readonly pedidoscupom = new SharedList<Voucher>();
+  /** Read by the card screen and by the business detail screen. */
+  readonly cartaovirtual = new SharedList<CartaoVirtual>();
+  readonly verifica_cupom = signal<CheckRecord[]>([]);
+  readonly verifica_vip = signal<CheckRecord[]>([]);
+  readonly total_vouchers = new SharedList<ContagemVouchers>();
+
+  getPedidos(body: PaginaDoMembro): Observable<HttpResponse<PedidosReply>> {
+    return this.post('/pedidos/getPedidos', paginaDoMembro(body));
+  }
+
+  getPedidoscupom(body: PaginaDoMembro): Observable<HttpResponse<PedidoscupomReply>> {
+    return this.post('/pedidos/getPedidoscupom', paginaDoMembro(body));
+  }
+
+  getCartaovirtual(body: PaginaDoMembro): Observable<HttpResponse<CartaovirtualReply>> {
+    return this.post('/pedidos/getCartaovirtual', paginaDoMembro(body));
+  }
+
+  /** Takes the business's coupon: `idEmpresa` is the business `id`, `idUsuario` its owner. */
+  getPegarcupom(body: {
+    idUser: Id | null;
+    idEmpresa: Id | null;
+    idUsuario: Id | null;
+    nome: string | null;
+    email: string | null;
+    desconto: number | string | null;
+  }): Observable<HttpResponse<unknown>> {
+    return this.post('/pedidos/getPegarcupom', {
+      idUser: body.idUser ?? null,
+      idEmpresa: body.idEmpresa ?? null,
+      idUsuario: body.idUsuario ?? null,
+      nome: body.nome ?? null,
+      email: body.email ?? null,
+      desconto: body.desconto ?? null,
+    });
+  }
+
+  verificarCupom(body: {
+    idUser: Id | null;
+    idEmpresa: Id | null;
+  }): Observable<HttpResponse<VerificaCupomReply>> {
+    return this.post('/pedidos/verificarCupom', {
+      idUser: body.idUser ?? null,
+      idEmpresa: body.idEmpresa ?? null,
+    });
+  }
+
+  verificarVip(body: { idUser: Id | null }): Observable<HttpResponse<VerificaVipReply>> {
+    return this.post('/pedidos/verificarVip', { idUser: body.idUser ?? null });
+  }
+
+  getVouchersconfirmados(body: {
+    idUser: Id | null;
+  }): Observable<HttpResponse<VouchersConfirmadosReply>> {
+    return this.post('/pedidos/getVouchersconfirmados', { idUser: body.idUser ?? null });
+  }
+
+  private post<R>(path: string, body: object): Observable<HttpResponse<R>> {
+    return this.http.post<R>(this.service.servidor + path, body, {
+      observe: 'response',
+      headers: this.service.createAuthorizationHeader(),
+    });
+  }
+}
+
+function paginaDoMembro(body: PaginaDoMembro): object {
+  return { page: body.page ?? null, idUser: body.idUser ?? null };
+}

@@ -1,0 +1,84 @@
+import { HttpClient, type HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { Cidade, CidadesReply, LoginReply } from './records';
+import { ServiceProvider } from './service';
+import { SharedList } from './shared-list';
+import type { Usuario } from './usuario';
+
+/** Members: login, sign-up, profile, password and the city search. */
+@Injectable({ providedIn: 'root' })
+export class UsuariosProvider {
+  private readonly http = inject(HttpClient);
+  private readonly service = inject(ServiceProvider);
+
+  readonly cidades = new SharedList<Cidade>();
+
+  /** `password` is the digest, never the typed password. */
+  loginUsuario(body: { username: string; password: string }): Observable<HttpResponse<LoginReply>> {
+    return this.post('/usuarios/logar', {
+      username: body.username ?? null,
+      password: body.password ?? null,
+    });
+  }
+
+  /** Sends the member record whole, as it stands, including fields the app does not know. */
+  editUsuario(usuario: Usuario = this.service.usuario()): Observable<HttpResponse<unknown>> {
+    return this.http.put<unknown>(`${this.service.servidor}/usuarios/atualizar`, { ...usuario }, {
+      observe: 'response',
+      headers: this.service.createAuthorizationHeader(),
+    });
+  }
+
+  /** `password` and `confirmPassword` carry the masked text, `senha` the digest. */
+  cadastroUsuario(body: {
+    nome: string;
+    email: string;
+    instagram?: string | null;
+    nascimento?: string | null;
+    celular?: string | null;
+    cidade: string | null;
+    password: string;
+    confirmPassword: string;
+    senha: string;
+  }): Observable<HttpResponse<unknown>> {
+    return this.post('/usuarios/cadastro', {
+      nome: body.nome ?? null,
+      email: body.email ?? null,
+      instagram: body.instagram ?? null,
+      nascimento: body.nascimento ?? null,
+      celular: body.celular ?? null,
+      cidade: body.cidade ?? null,
+      password: body.password ?? null,
+      confirmPassword: body.confirmPassword ?? null,
+      senha: body.senha ?? null,
+    });
+  }
+
+  recuperarSenha(body: { email: string }): Observable<HttpResponse<unknown>> {
+    return this.post('/usuarios/sendMailPassword', { email: body.email ?? null });
+  }
+
+  /** The digest is the last path segment; the token tells the server whose password it is. */
+  updateSenha(digest: string): Observable<HttpResponse<unknown>> {
+    return this.http.get<unknown>(`${this.service.servidor}/usuarios/atualizarSenha/${digest}`, {
+      observe: 'response',
+      headers: this.service.createAuthorizationHeader(),
+    });
+  }
+
+  updateArquivo(body: { arquivo: string }): Observable<HttpResponse<unknown>> {
+    return this.post('/usuarios/updateArquivo', { arquivo: body.arquivo ?? null }, true);
+  }
+
+  getBuscaCidades(body: { search: string | null }): Observable<HttpResponse<CidadesReply>> {
+    return this.post('/usuarios/getBuscaCidades', { search: body.search ?? null });
+  }
+
+  private post<R>(path: string, body: object, withToken = false): Observable<HttpResponse<R>> {
+    return this.http.post<R>(this.service.servidor + path, body, {
+      observe: 'response',
+      headers: withToken ? this.service.createAuthorizationHeader() : {},
+    });
+  }
+}

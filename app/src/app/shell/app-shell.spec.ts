@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { testPlatform, type TestPlatform } from '../platform/testing';
+import { AppShell, MENU } from './app-shell';
+import { Navigation } from './navigation';
+
+describe('AppShell start-up', () => {
+  let platform: TestPlatform;
+  let roots: string[];
+
+  async function start(stored?: unknown): Promise<AppShell> {
+    platform = testPlatform();
+    if (stored !== undefined) await platform.store.set('usuario', stored);
+    roots = [];
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ useSetInputAPI: true }), ...platform.providers],
+    });
+    const nav = TestBed.inject(Navigation);
+    vi.spyOn(nav, 'setRoot').mockImplementation(async (id: string) => void roots.push(id));
+    vi.spyOn(nav, 'attach').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(AppShell);
+    const shell = fixture.componentInstance;
+    await vi.waitFor(() => expect(shell.rootPage()).toBeDefined());
+    await fixture.whenStable();
+    return shell;
+  }
+
+  it.each([
+    ['nothing stored', undefined, 'InicialPage'],
+    ['a stored null', null, 'InicialPage'],
+    ['a stored member', { id: 7, nome: 'Maria', jwt: 't' }, 'HomePage'],
+  ])('%s gives %s', async (_case, stored, root) => {
+    const shell = await start(stored);
+    expect(shell.rootPage()).toBe(root);
+    expect(roots.at(-1)).toBe(root);
+  });
+
+  it('styles the platform chrome in the club colour before choosing the root', async () => {
+    await start();
+    expect(platform.chrome.calls).toEqual([
+      'statusBarDefault',
+      'hideSplash',
+      'statusBarColor #4e341e',
+      'headerColor #4e341e',
+    ]);
+  });
+
+  it('does not sign the member in by itself', async () => {
+    const shell = await start({ id: 7, nome: 'Maria', jwt: 't' });
+    expect(shell['service'].usuarioLogado()).toBe(false);
+    expect(shell['service'].usuario().id).toBeNull();
+  });
+
+  it('lists the eleven menu entries in order, ending with sign-out', () => {
+    expect(MENU.map((m) => m.title)).toEqual([
+      'Home',
+      'O Tavrelo',
+      'Meu Perfil',
+      'Meus Vouchers',
+      'Sorteios e Ganhadores',
+      'Assinatura',
+      'Cartão Virtual',
+      'Faça uma Indicação',
+      'Política de Privacidade',
+      'Fale Conosco',
+      'Sair',
+    ]);
+    expect(MENU.at(-1)?.component).toBe('SairPage');
+  });
+});
