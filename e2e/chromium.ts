@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 export function findChromium(): string {
   const fromEnv = process.env['CHROME_PATH'];
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH aponta para um arquivo inexistente: ${fromEnv}`);
+    if (!existsSync(fromEnv))
+      throw new Error(`CHROME_PATH aponta para um arquivo inexistente: ${fromEnv}`);
     return fromEnv;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {

@@ -17,7 +17,6 @@ test.describe('first start', () => {
     // The welcome screen has no menu toggle; open the menu the way a toggle would.
     await page.locator('ion-menu').evaluate(async (m) => {
       await customElements.whenDefined('ion-menu');
-      await (m as HTMLIonMenuElement).componentOnReady();
       await (m as HTMLIonMenuElement).open(false);
     });
     const menu = page.locator('ion-menu');

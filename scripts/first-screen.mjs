@@ -26,7 +26,8 @@ export function firstScreenFiles(dist = 'app/dist/browser') {
 }
 
 export function totals(files) {
-  const sum = (kind, key) => files.filter((f) => !kind || f.kind === kind).reduce((a, f) => a + f[key], 0);
+  const sum = (kind, key) =>
+    files.filter((f) => !kind || f.kind === kind).reduce((a, f) => a + f[key], 0);
   return {
     js: { raw: sum('js', 'raw'), gzip: sum('js', 'gzip') },
     css: { raw: sum('css', 'raw'), gzip: sum('css', 'gzip') },

@@ -57,12 +57,16 @@ for (const step of steps) {
   if (only.length && !only.includes(step.name)) continue;
   console.log(`\n=== ${step.name}: ${step.cmd}`);
   const { code, out } = await run(step.cmd);
-  let c = step.counts ? step.counts(out) : { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+  let c = step.counts
+    ? step.counts(out)
+    : { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
   // A runner that failed without saying how many failed still counts as a failure.
   if (code !== 0 && c.failed === 0) c = { ...c, failed: 1 };
   passed += c.passed;
   failed += c.failed;
-  summary.push(`${step.name}: ${c.passed} passed, ${c.failed} failed${code ? ` (exit ${code})` : ''}`);
+  summary.push(
+    `${step.name}: ${c.passed} passed, ${c.failed} failed${code ? ` (exit ${code})` : ''}`,
+  );
 }
 
 console.log(`\n${summary.join('\n')}`);

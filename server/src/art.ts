@@ -27,7 +27,12 @@ function initials(name: string): string {
     .replace(/[^\p{L}\p{N} ]/gu, ' ')
     .split(/\s+/)
     .filter((w) => w.length > 2 || /^\p{Lu}/u.test(w));
-  return (words.slice(0, 2).map((w) => w[0]).join('') || name.slice(0, 2)).toUpperCase();
+  return (
+    words
+      .slice(0, 2)
+      .map((w) => w[0])
+      .join('') || name.slice(0, 2)
+  ).toUpperCase();
 }
 
 // Simple glyphs per category, drawn on a 100x100 grid.

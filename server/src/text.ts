@@ -15,7 +15,10 @@ export function likePrefix(s: string): string {
 }
 
 export function stripTags(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 const ESC: Record<string, string> = {

@@ -10,6 +10,7 @@ export const environment: Environment = {
   paginaAssinatura: '52601815908301661318609139099603082462819482199351819093786579754323.php',
   pushAppId: '4747c610-41ea-4ddf-bddf-40faa8d6e077',
   pushSenderId: '418236907154',
+  pushServico: 'http://localhost:8080/push',
   emailContato: 'contato@tavrelo.com.br',
   mapaBusca: 'https://www.google.com/maps',
   whatsappEnvio: 'https://api.whatsapp.com/send',

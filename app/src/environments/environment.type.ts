@@ -7,6 +7,8 @@ export interface Environment {
   paginaAssinatura: string;
   pushAppId: string;
   pushSenderId: string;
+  /** The push service's device and event addresses start here. */
+  pushServico: string;
   emailContato: string;
   mapaBusca: string;
   whatsappEnvio: string;

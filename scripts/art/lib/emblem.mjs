@@ -2,7 +2,6 @@
 import { C } from './kit.mjs';
 
 let seq = 0;
-export const resetEmblemIds = () => { seq = 0; };
 
 // Tag outline in a 100x100 box: chamfered top with soft corners, rounded bottom.
 export const TAG_PATH =
@@ -18,34 +17,53 @@ const CUTS = (hole = true) =>
  * The mark scaled so its 100-unit box is `size` px, top-left at (x, y).
  * tone: 'gold' (gradient) | 'white' | any colour. cord: draw the little string.
  */
-export function emblem({ x = 0, y = 0, size = 100, tone = 'gold', cord = false, hole = true, shadow = false }) {
+export function emblem({
+  x = 0,
+  y = 0,
+  size = 100,
+  tone = 'gold',
+  cord = false,
+  hole = true,
+  shadow = false,
+}) {
   const id = `em${++seq}`;
   let paint = tone;
   let defs = '';
   if (tone === 'gold') {
     paint = `url(#${id}g)`;
-    defs += `<linearGradient id="${id}g" x1="0.15" y1="0" x2="0.85" y2="1">` +
+    defs +=
+      `<linearGradient id="${id}g" x1="0.15" y1="0" x2="0.85" y2="1">` +
       `<stop offset="0" stop-color="${C.goldLight}"/><stop offset="0.55" stop-color="${C.gold}"/><stop offset="1" stop-color="${C.goldDark}"/></linearGradient>`;
   } else if (tone === 'white') paint = C.white;
-  defs += `<mask id="${id}m" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">` +
+  defs +=
+    `<mask id="${id}m" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">` +
     `<rect width="100" height="100" fill="#fff"/><g fill="#000">${CUTS(hole)}</g></mask>`;
-  if (shadow) defs += `<filter id="${id}s" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="2" stdDeviation="2.5" flood-color="#000" flood-opacity="0.35"/></filter>`;
+  if (shadow)
+    defs += `<filter id="${id}s" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="2" stdDeviation="2.5" flood-color="#000" flood-opacity="0.35"/></filter>`;
   const cordPath = cord
     ? `<path d="M50,24 C44,12 46,2 58,-2 C66,-4 72,-1 74,4" fill="none" stroke="${tone === 'gold' ? C.goldLight : paint}" stroke-width="1.8" stroke-linecap="round"/>`
     : '';
   const k = size / 100;
-  return `<defs>${defs}</defs><g transform="translate(${x} ${y}) scale(${+k.toFixed(4)})">` +
+  return (
+    `<defs>${defs}</defs><g transform="translate(${x} ${y}) scale(${+k.toFixed(4)})">` +
     `<g${shadow ? ` filter="url(#${id}s)"` : ''}><path d="${TAG_PATH}" fill="${paint}" mask="url(#${id}m)"/>` +
-    (tone === 'gold' ? `<path d="${TAG_PATH}" fill="none" stroke="${C.goldPale}" stroke-opacity="0.55" stroke-width="1.2" mask="url(#${id}m)"/>` : '') +
-    `</g>${cordPath}</g>`;
+    (tone === 'gold'
+      ? `<path d="${TAG_PATH}" fill="none" stroke="${C.goldPale}" stroke-opacity="0.55" stroke-width="1.2" mask="url(#${id}m)"/>`
+      : '') +
+    `</g>${cordPath}</g>`
+  );
 }
 
 /** Round mark: brown disc, gold ring, the tag in the middle. Box is size x size. */
 export function roundMark({ x = 0, y = 0, size = 160, ring = true }) {
   const id = `rm${++seq}`;
   const r = size / 2;
-  return `<defs><radialGradient id="${id}" cx="0.5" cy="0.38" r="0.7"><stop offset="0" stop-color="${C.brownMid}"/><stop offset="1" stop-color="${C.brownDark}"/></radialGradient></defs>` +
+  return (
+    `<defs><radialGradient id="${id}" cx="0.5" cy="0.38" r="0.7"><stop offset="0" stop-color="${C.brownMid}"/><stop offset="1" stop-color="${C.brownDark}"/></radialGradient></defs>` +
     `<circle cx="${x + r}" cy="${y + r}" r="${r}" fill="url(#${id})"/>` +
-    (ring ? `<circle cx="${x + r}" cy="${y + r}" r="${r * 0.9}" fill="none" stroke="${C.gold}" stroke-width="${+(size * 0.018).toFixed(2)}" stroke-opacity="0.85"/>` : '') +
-    emblem({ x: x + r - size * 0.29, y: y + r - size * 0.3, size: size * 0.58 });
+    (ring
+      ? `<circle cx="${x + r}" cy="${y + r}" r="${r * 0.9}" fill="none" stroke="${C.gold}" stroke-width="${+(size * 0.018).toFixed(2)}" stroke-opacity="0.85"/>`
+      : '') +
+    emblem({ x: x + r - size * 0.29, y: y + r - size * 0.3, size: size * 0.58 })
+  );
 }

@@ -16,7 +16,9 @@ function chunk(type, data) {
 
 function paeth(a, b, c) {
   const p = a + b - c;
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c);
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
@@ -28,7 +30,8 @@ function filterRows(raw, width, height, bpp, adaptive) {
   for (let y = 0; y < height; y++) {
     const row = raw.subarray(y * stride, (y + 1) * stride);
     const prev = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : null;
-    let best = 0, bestScore = Infinity;
+    let best = 0,
+      bestScore = Infinity;
     const types = adaptive ? [0, 1, 2, 3, 4] : [0];
     for (const t of types) {
       const o = cand[t];
@@ -37,12 +40,16 @@ function filterRows(raw, width, height, bpp, adaptive) {
         const a = i >= bpp ? row[i - bpp] : 0;
         const b = prev ? prev[i] : 0;
         const c = prev && i >= bpp ? prev[i - bpp] : 0;
-        const pred = t === 0 ? 0 : t === 1 ? a : t === 2 ? b : t === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const pred =
+          t === 0 ? 0 : t === 1 ? a : t === 2 ? b : t === 3 ? (a + b) >> 1 : paeth(a, b, c);
         const v = (row[i] - pred) & 255;
         o[i] = v;
         score += v < 128 ? v : 256 - v;
       }
-      if (score < bestScore) { bestScore = score; best = t; }
+      if (score < bestScore) {
+        bestScore = score;
+        best = t;
+      }
     }
     out[y * (stride + 1)] = best;
     cand[best].copy(out, y * (stride + 1) + 1);
@@ -54,7 +61,11 @@ function ihdr(width, height, colorType) {
   const b = Buffer.alloc(13);
   b.writeUInt32BE(width, 0);
   b.writeUInt32BE(height, 4);
-  b[8] = 8; b[9] = colorType; b[10] = 0; b[11] = 0; b[12] = 0;
+  b[8] = 8;
+  b[9] = colorType;
+  b[10] = 0;
+  b[11] = 0;
+  b[12] = 0;
   return chunk('IHDR', b);
 }
 
@@ -64,24 +75,35 @@ const Z = { level: 9, memLevel: 9 };
 function encodeTrue(rgba, width, height) {
   const opaque = rgba.every((v, i) => (i & 3) !== 3 || v === 255);
   let raw = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length);
-  let bpp = 4, type = 6;
+  let bpp = 4,
+    type = 6;
   if (opaque) {
     raw = Buffer.alloc(width * height * 3);
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
-      raw[j] = rgba[i]; raw[j + 1] = rgba[i + 1]; raw[j + 2] = rgba[i + 2];
+      raw[j] = rgba[i];
+      raw[j + 1] = rgba[i + 1];
+      raw[j + 2] = rgba[i + 2];
     }
-    bpp = 3; type = 2;
+    bpp = 3;
+    type = 2;
   }
   const idat = deflateSync(filterRows(raw, width, height, bpp, true), Z);
-  return Buffer.concat([SIG, ihdr(width, height, type), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    SIG,
+    ihdr(width, height, type),
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function encodeIndexed(index, palette, width, height) {
-  // Most opaque colours first is not required; only trim tRNS trailing 255s.
+  // tRNS may stop at the last non-opaque entry.
   const plte = Buffer.alloc(palette.length * 3);
   const trns = Buffer.alloc(palette.length);
   palette.forEach((c, i) => {
-    plte[i * 3] = c[0]; plte[i * 3 + 1] = c[1]; plte[i * 3 + 2] = c[2];
+    plte[i * 3] = c[0];
+    plte[i * 3 + 1] = c[1];
+    plte[i * 3 + 2] = c[2];
     trns[i] = c.length > 3 ? c[3] : 255;
   });
   let tl = trns.length;
@@ -110,14 +132,20 @@ function exactPalette(rgba) {
     }
     index[i] = k;
   }
-  const palette = [...map.keys()].map((v) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, v >>> 24]);
+  const palette = [...map.keys()].map((v) => [
+    v & 255,
+    (v >>> 8) & 255,
+    (v >>> 16) & 255,
+    v >>> 24,
+  ]);
   return { index, palette };
 }
 
 /** rgba: straight (not premultiplied) RGBA bytes. */
 export function encodePng(rgba, width, height, { quantise = false } = {}) {
   // Fully transparent pixels carry no colour; zeroing them helps compression.
-  for (let i = 0; i < rgba.length; i += 4) if (rgba[i + 3] === 0) rgba[i] = rgba[i + 1] = rgba[i + 2] = 0;
+  for (let i = 0; i < rgba.length; i += 4)
+    if (rgba[i + 3] === 0) rgba[i] = rgba[i + 1] = rgba[i + 2] = 0;
   const candidates = [encodeTrue(rgba, width, height)];
   const exact = exactPalette(rgba);
   if (exact) candidates.push(encodeIndexed(exact.index, exact.palette, width, height));

@@ -164,4 +164,13 @@ CREATE TABLE push_envios (
 );
 `,
   },
+  {
+    version: 3,
+    name: 'business search index',
+    // Trigram index over the folded search text, so a substring search does not scan the city.
+    sql: `
+CREATE VIRTUAL TABLE empresas_fts USING fts5(busca, tokenize = 'trigram');
+INSERT INTO empresas_fts (rowid, busca) SELECT id, busca FROM empresas;
+`,
+  },
 ];

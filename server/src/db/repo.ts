@@ -77,7 +77,8 @@ export function makeRepo(db: Db) {
       instagram, mapa_iframe, busca) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     businessById: q(`SELECT e.*, c.nome AS categoria FROM empresas e
       JOIN categorias c ON c.id = e.categoria_id WHERE e.id = ?`),
-    businessCount: q(`SELECT COUNT(*) AS n FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    businessCount:
+      q(`SELECT COUNT(*) AS n FROM empresas e JOIN categorias c ON c.id = e.categoria_id
       WHERE e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
         AND (?3 IS NULL OR e.busca LIKE ?3 ESCAPE '\\')`),
     businessPage: q(`SELECT e.*, c.nome AS categoria FROM empresas e
@@ -86,6 +87,15 @@ export function makeRepo(db: Db) {
         AND (?3 IS NULL OR e.busca LIKE ?3 ESCAPE '\\')
       ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
     businessTotal: q('SELECT COUNT(*) AS n FROM empresas'),
+    ftsInsert: q('INSERT INTO empresas_fts (rowid, busca) VALUES (?, ?)'),
+    ftsCount: q(`SELECT COUNT(*) AS n FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+      WHERE e.id IN (SELECT rowid FROM empresas_fts WHERE busca LIKE ?3)
+        AND e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)`),
+    ftsPage: q(`SELECT e.*, c.nome AS categoria FROM empresas e
+      JOIN categorias c ON c.id = e.categoria_id
+      WHERE e.id IN (SELECT rowid FROM empresas_fts WHERE busca LIKE ?3)
+        AND e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
+      ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
     memberInsert: q(`INSERT INTO usuarios (nome, email, instagram, nascimento, celular, cidade,
       senha_hash, data_entrada) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     memberById: q('SELECT * FROM usuarios WHERE id = ?'),
@@ -97,7 +107,9 @@ export function makeRepo(db: Db) {
     memberCard: q('UPDATE usuarios SET validade = ?, vip = ? WHERE id = ?'),
     uploadInsert: q('INSERT INTO uploads (nome, usuario_id, criado_em) VALUES (?, ?, ?)'),
     uploadGet: q('SELECT usuario_id FROM uploads WHERE nome = ?'),
-    favInsert: q('INSERT OR IGNORE INTO favoritos (usuario_id, empresa_id, criado_em) VALUES (?, ?, ?)'),
+    favInsert: q(
+      'INSERT OR IGNORE INTO favoritos (usuario_id, empresa_id, criado_em) VALUES (?, ?, ?)',
+    ),
     favDelete: q('DELETE FROM favoritos WHERE usuario_id = ? AND empresa_id = ?'),
     favHas: q('SELECT 1 AS ok FROM favoritos WHERE usuario_id = ? AND empresa_id = ?'),
     favCount: q('SELECT COUNT(*) AS n FROM favoritos WHERE usuario_id = ?'),
@@ -136,7 +148,9 @@ export function makeRepo(db: Db) {
       e.endereco, e.numero, e.complemento, e.bairro, e.cidade, e.estado
       FROM sorteios_diarios d JOIN empresas e ON e.id = d.empresa_id
       ORDER BY d.data DESC, d.id DESC LIMIT ? OFFSET ?`),
-    monthlyInsert: q('INSERT INTO sorteios_mensais (data, nome, produto, empresa) VALUES (?, ?, ?, ?)'),
+    monthlyInsert: q(
+      'INSERT INTO sorteios_mensais (data, nome, produto, empresa) VALUES (?, ?, ?, ?)',
+    ),
     monthlyCount: q('SELECT COUNT(*) AS n FROM sorteios_mensais'),
     monthlyPage: q(`SELECT id, data, nome, produto, empresa FROM sorteios_mensais
       ORDER BY data DESC, id DESC LIMIT ? OFFSET ?`),
@@ -195,28 +209,32 @@ export function makeRepo(db: Db) {
     // businesses
     addBusiness(b: BusinessInput): number {
       const busca = fold(`${b.titulo} ${b.categoria} ${b.conteudo.replace(/<[^>]*>/g, ' ')}`);
-      return Number(
-        s.businessInsert.run(
-          b.idUsuario,
-          b.titulo,
-          b.categoriaId,
-          b.desconto,
-          b.conteudo,
-          b.endereco,
-          b.numero,
-          b.complemento,
-          b.bairro,
-          b.cidade,
-          b.estado,
-          b.cep,
-          `${b.cidade} - ${b.estado}`,
-          b.telefone,
-          b.whatsapp,
-          b.instagram,
-          b.mapaIframe,
-          busca,
-        ).lastInsertRowid,
-      );
+      return tx(db, () => {
+        const id = Number(
+          s.businessInsert.run(
+            b.idUsuario,
+            b.titulo,
+            b.categoriaId,
+            b.desconto,
+            b.conteudo,
+            b.endereco,
+            b.numero,
+            b.complemento,
+            b.bairro,
+            b.cidade,
+            b.estado,
+            b.cep,
+            `${b.cidade} - ${b.estado}`,
+            b.telefone,
+            b.whatsapp,
+            b.instagram,
+            b.mapaIframe,
+            busca,
+          ).lastInsertRowid,
+        );
+        s.ftsInsert.run(id, busca);
+        return id;
+      });
     },
     business(id: number): Row | undefined {
       return s.businessById.get(id);
@@ -226,9 +244,13 @@ export function makeRepo(db: Db) {
     },
     businesses(city: string, categoria: string | null, search: string | null, page: number) {
       const cat = categoria ? fold(categoria.trim()) : null;
-      const like = search && search.trim() ? likeAnywhere(search.trim()) : null;
-      const total = n(s.businessCount.get(city, cat, like));
-      const rows = total ? s.businessPage.all(city, cat, like, PAGE_SIZE, offset(page)) : [];
+      const term = search ? fold(search.trim()) : '';
+      const like = term ? likeAnywhere(term) : null;
+      // The trigram index serves terms of three or more characters without wildcards.
+      const indexed = term.length >= 3 && !/[\\%_]/.test(term);
+      const [count, list] = indexed ? [s.ftsCount, s.ftsPage] : [s.businessCount, s.businessPage];
+      const total = n(count.get(city, cat, like));
+      const rows = total ? list.all(city, cat, like, PAGE_SIZE, offset(page)) : [];
       return { paginas: pages(total), rows };
     },
 
@@ -299,12 +321,21 @@ export function makeRepo(db: Db) {
       return s.voucherHas.get(memberId, businessId) !== undefined;
     },
     /** Creates a voucher with a fresh short code; null when this member already has one here. */
-    takeVoucher(memberId: number, businessId: number, desconto: number, validado = '', at = nowText()) {
+    takeVoucher(
+      memberId: number,
+      businessId: number,
+      desconto: number,
+      validado = '',
+      at = nowText(),
+    ) {
       return tx(db, () => {
         if (s.voucherHas.get(memberId, businessId)) return null;
         let codigo = '';
         do {
-          codigo = Array.from({ length: 8 }, () => VOUCHER_ALPHABET[randomInt(VOUCHER_ALPHABET.length)]).join('');
+          codigo = Array.from(
+            { length: 8 },
+            () => VOUCHER_ALPHABET[randomInt(VOUCHER_ALPHABET.length)],
+          ).join('');
         } while (s.voucherCode.get(codigo));
         s.voucherInsert.run(codigo, memberId, businessId, desconto, at, validado);
         return codigo;
@@ -325,7 +356,13 @@ export function makeRepo(db: Db) {
     },
 
     // orders and card
-    addOrder(memberId: number, status: string, at: string, valor = 'R$ 119,90', dataPago: string | null = null) {
+    addOrder(
+      memberId: number,
+      status: string,
+      at: string,
+      valor = 'R$ 119,90',
+      dataPago: string | null = null,
+    ) {
       return Number(s.orderInsert.run(memberId, at, status, valor, dataPago).lastInsertRowid);
     },
     orders(memberId: number) {
@@ -348,10 +385,13 @@ export function makeRepo(db: Db) {
         const today = todayText();
         let order = numero === undefined ? s.orderPending.get(memberId) : s.orderById.get(numero);
         if (order && Number(order.usuario_id) !== memberId) return null;
-        if (order && order.status === 'PAGO') return { numero: Number(order.numero_inscrito), validade: m.validade, already: true };
+        if (order && order.status === 'PAGO')
+          return { numero: Number(order.numero_inscrito), validade: m.validade, already: true };
         const num = order
           ? Number(order.numero_inscrito)
-          : Number(s.orderInsert.run(memberId, nowText(), 'PENDENTE', 'R$ 119,90', null).lastInsertRowid);
+          : Number(
+              s.orderInsert.run(memberId, nowText(), 'PENDENTE', 'R$ 119,90', null).lastInsertRowid,
+            );
         s.orderPay.run(nowText(), num);
         const from = m.validade && m.validade > today ? m.validade : today;
         const validade = addDays(from, 365);
@@ -372,19 +412,28 @@ export function makeRepo(db: Db) {
       s.dailyInsert.run(data, usuarioId, nome, produto, empresaId);
     },
     daily(page: number) {
-      return { paginas: pages(n(s.dailyCount.get())), rows: s.dailyPage.all(PAGE_SIZE, offset(page)) };
+      return {
+        paginas: pages(n(s.dailyCount.get())),
+        rows: s.dailyPage.all(PAGE_SIZE, offset(page)),
+      };
     },
     addMonthly(data: string, nome: string, produto: string, empresa: string) {
       s.monthlyInsert.run(data, nome, produto, empresa);
     },
     monthly(page: number) {
-      return { paginas: pages(n(s.monthlyCount.get())), rows: s.monthlyPage.all(PAGE_SIZE, offset(page)) };
+      return {
+        paginas: pages(n(s.monthlyCount.get())),
+        rows: s.monthlyPage.all(PAGE_SIZE, offset(page)),
+      };
     },
     addNotice(data: string, titulo: string, mensagem: string) {
       s.noticeInsert.run(data, titulo, mensagem);
     },
     notices(page: number) {
-      return { paginas: pages(n(s.noticeCount.get())), rows: s.noticePage.all(PAGE_SIZE, offset(page)) };
+      return {
+        paginas: pages(n(s.noticeCount.get())),
+        rows: s.noticePage.all(PAGE_SIZE, offset(page)),
+      };
     },
 
     // devices of the club's own registry
@@ -417,9 +466,16 @@ export function makeRepo(db: Db) {
         tags: JSON.parse(String(r.tags)) as Record<string, string>,
       }));
     },
-    recordPush(titulo: string, mensagem: string, page: string | null, tags: Record<string, string>, entregues: number) {
+    recordPush(
+      titulo: string,
+      mensagem: string,
+      page: string | null,
+      tags: Record<string, string>,
+      entregues: number,
+    ) {
       return Number(
-        s.pushSentInsert.run(titulo, mensagem, page, JSON.stringify(tags), entregues, nowText()).lastInsertRowid,
+        s.pushSentInsert.run(titulo, mensagem, page, JSON.stringify(tags), entregues, nowText())
+          .lastInsertRowid,
       );
     },
   };

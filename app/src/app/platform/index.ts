@@ -1,8 +1,11 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { makeEnvironmentProviders } from '@angular/core';
+import { Injector, inject, makeEnvironmentProviders } from '@angular/core';
+import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER, NativeBrowser, WebBrowser } from './browser';
 import { CapacitorDevice, DEVICE_INFO } from './device';
-import { PUSH_CLIENT, SilentPush } from './push';
+import { PUSH_CLIENT, type PushNotification } from './push';
+import { NativePush } from './push.native';
+import { WebPush } from './push.web';
 import { KEY_VALUE_STORE } from './store';
 import { SecureStorageStore } from './store.native';
 import { EncryptedIdbStore } from './store.web';
@@ -11,16 +14,51 @@ import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
 /** Chooses each device facility for the platform the app runs on. */
 export function providePlatform(): EnvironmentProviders {
   // The native shells inject their bridge before the app starts; reading it needs no library.
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?(): boolean; getPlatform?(): string } })
-    .Capacitor;
+  const bridge = (
+    globalThis as { Capacitor?: { isNativePlatform?(): boolean; getPlatform?(): string } }
+  ).Capacitor;
   const native = bridge?.isNativePlatform?.() ?? false;
   const platformName = native ? (bridge?.getPlatform?.() ?? 'web') : 'web';
   const providers: Provider[] = [
-    { provide: KEY_VALUE_STORE, useFactory: () => (native ? new SecureStorageStore() : new EncryptedIdbStore()) },
-    { provide: EXTERNAL_BROWSER, useFactory: () => (native ? new NativeBrowser() : new WebBrowser()) },
+    {
+      provide: KEY_VALUE_STORE,
+      useFactory: () => (native ? new SecureStorageStore() : new EncryptedIdbStore()),
+    },
+    {
+      provide: EXTERNAL_BROWSER,
+      useFactory: () => (native ? new NativeBrowser() : new WebBrowser()),
+    },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDevice(platformName) },
     { provide: SYSTEM_CHROME, useFactory: () => (native ? new NativeChrome() : new WebChrome()) },
-    { provide: PUSH_CLIENT, useFactory: () => new SilentPush() },
+    {
+      provide: PUSH_CLIENT,
+      useFactory: () => {
+        const device = inject(DEVICE_INFO);
+        const injector = inject(Injector);
+        const deviceId = () => device.getId();
+        return native
+          ? new NativePush({ service: environment.pushServico, deviceId, platform: platformName })
+          : new WebPush({
+              service: environment.pushServico,
+              deviceId,
+              showInApp: (n, open) => void showInApp(injector, n, open),
+            });
+      },
+    },
   ];
   return makeEnvironmentProviders(providers);
+}
+
+/** A notice at the top of the screen, for browsers that refuse system notifications. */
+async function showInApp(injector: Injector, n: PushNotification, open: () => void): Promise<void> {
+  const { ToastController } = await import('@ionic/angular/toast-controller');
+  const toast = await injector.get(ToastController).create({
+    header: n.titulo ?? 'TAVRELO',
+    message: n.mensagem ?? '',
+    position: 'top',
+    duration: 10000,
+    cssClass: 'toast-push',
+    buttons: [{ text: 'Abrir', handler: open }],
+  });
+  await toast.present();
 }

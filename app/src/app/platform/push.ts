@@ -57,15 +57,3 @@ export class TestPush implements PushClient {
     this.opened?.(n);
   }
 }
-
-/** Until a push service is wired for a platform, initialisation is accepted and nothing arrives. */
-export class SilentPush implements PushClient {
-  startInit(): void {}
-  sendTag(): void {}
-  inFocusDisplaying(): void {}
-  enableVibrate(): void {}
-  enableSound(): void {}
-  handleNotificationReceived(): void {}
-  handleNotificationOpened(): void {}
-  endInit(): void {}
-}

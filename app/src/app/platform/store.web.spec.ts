@@ -24,7 +24,12 @@ async function rawBytes(name: string): Promise<string> {
 describe('EncryptedIdbStore', () => {
   let n = 0;
   const fresh = () => new EncryptedIdbStore(`bdTavrelo-teste-${++n}`);
-  const member = { id: 7, nome: 'Maria Souza', jwt: 'eyJ.segredo-do-token.assinatura', change: false };
+  const member = {
+    id: 7,
+    nome: 'Maria Souza',
+    jwt: 'eyJ.segredo-do-token.assinatura',
+    change: false,
+  };
 
   it('serves calls in the order made: a read issued after a write sees it', async () => {
     const store = fresh();

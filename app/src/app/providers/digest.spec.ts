@@ -4,8 +4,16 @@ describe('passwordDigest', () => {
   // `md5` is the plain digest (RFC 1321 vectors, and md5sum over the UTF-8 bytes for the rest);
   // `sent` is the same 32 characters backwards, which is what goes to the server.
   it.each([
-    { password: '', md5: 'd41d8cd98f00b204e9800998ecf8427e', sent: 'e7248fce8990089e402b00f89dc8d14d' },
-    { password: 'abc', md5: '900150983cd24fb0d6963f7d28e17f72', sent: '27f71e82d7f3696d0bf42dc389051009' },
+    {
+      password: '',
+      md5: 'd41d8cd98f00b204e9800998ecf8427e',
+      sent: 'e7248fce8990089e402b00f89dc8d14d',
+    },
+    {
+      password: 'abc',
+      md5: '900150983cd24fb0d6963f7d28e17f72',
+      sent: '27f71e82d7f3696d0bf42dc389051009',
+    },
     {
       password: 'tavrelo123',
       md5: '2f6d6c9f1944198dcabf44fdebc66d64',

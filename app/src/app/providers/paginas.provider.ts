@@ -57,8 +57,12 @@ export class PaginasProvider {
   }
 
   private post<R>(path: string, body: Pagina): Observable<HttpResponse<R>> {
-    return this.http.post<R>(this.service.servidor + path, { page: body.page ?? null }, {
-      observe: 'response',
-    });
+    return this.http.post<R>(
+      this.service.servidor + path,
+      { page: body.page ?? null },
+      {
+        observe: 'response',
+      },
+    );
   }
 }

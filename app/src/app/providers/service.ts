@@ -72,7 +72,9 @@ export class ServiceProvider {
   // The overlays are fetched on first use: the first screen needs none of them.
   alerta(message: string, cssClass: ToastStyle): void {
     void import('@ionic/angular/toast-controller')
-      .then((m) => this.injector.get(m.ToastController).create({ message, cssClass, duration: 3000 }))
+      .then((m) =>
+        this.injector.get(m.ToastController).create({ message, cssClass, duration: 3000 }),
+      )
       .then((t) => t.present());
   }
 

@@ -1,4 +1,4 @@
-import { HttpClient, type HttpResponse } from '@angular/common/http';
+import { HttpClient, type HttpErrorResponse, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Cidade, CidadesReply, LoginReply } from './records';
@@ -24,13 +24,21 @@ export class UsuariosProvider {
 
   /** Sends the member record whole, as it stands, including fields the app does not know. */
   editUsuario(usuario: Usuario = this.service.usuario()): Observable<HttpResponse<unknown>> {
-    return this.http.put<unknown>(`${this.service.servidor}/usuarios/atualizar`, { ...usuario }, {
-      observe: 'response',
-      headers: this.service.createAuthorizationHeader(),
-    });
+    return this.http.put<unknown>(
+      `${this.service.servidor}/usuarios/atualizar`,
+      { ...usuario },
+      {
+        observe: 'response',
+        headers: this.service.createAuthorizationHeader(),
+      },
+    );
   }
 
-  /** `password` and `confirmPassword` carry the masked text, `senha` the digest. */
+  /**
+   * `password` and `confirmPassword` carry the masked text, `senha` the digest. The reply is read
+   * as text: Angular turns a parsed failure body of 0 into null, and 0 is how the server says the
+   * e-mail is taken (see `emailJaCadastrado`).
+   */
   cadastroUsuario(body: {
     nome: string;
     email: string;
@@ -41,18 +49,22 @@ export class UsuariosProvider {
     password: string;
     confirmPassword: string;
     senha: string;
-  }): Observable<HttpResponse<unknown>> {
-    return this.post('/usuarios/cadastro', {
-      nome: body.nome ?? null,
-      email: body.email ?? null,
-      instagram: body.instagram ?? null,
-      nascimento: body.nascimento ?? null,
-      celular: body.celular ?? null,
-      cidade: body.cidade ?? null,
-      password: body.password ?? null,
-      confirmPassword: body.confirmPassword ?? null,
-      senha: body.senha ?? null,
-    });
+  }): Observable<HttpResponse<string>> {
+    return this.http.post(
+      `${this.service.servidor}/usuarios/cadastro`,
+      {
+        nome: body.nome ?? null,
+        email: body.email ?? null,
+        instagram: body.instagram ?? null,
+        nascimento: body.nascimento ?? null,
+        celular: body.celular ?? null,
+        cidade: body.cidade ?? null,
+        password: body.password ?? null,
+        confirmPassword: body.confirmPassword ?? null,
+        senha: body.senha ?? null,
+      },
+      { observe: 'response', responseType: 'text' },
+    );
   }
 
   recuperarSenha(body: { email: string }): Observable<HttpResponse<unknown>> {
@@ -81,4 +93,9 @@ export class UsuariosProvider {
       headers: withToken ? this.service.createAuthorizationHeader() : {},
     });
   }
+}
+
+/** A failed sign-up because the e-mail is already registered: status 401 with the body 0. */
+export function emailJaCadastrado(failure: HttpErrorResponse): boolean {
+  return failure.status === 401 && String(failure.error ?? '').trim() === '0';
 }

@@ -67,4 +67,51 @@ describe('AppShell start-up', () => {
     ]);
     expect(MENU.at(-1)?.component).toBe('SairPage');
   });
+
+  describe('push client', () => {
+    it('initialises at every start, then again with the stored member before any screen', async () => {
+      await start({ id: 7, nome: 'Maria', cidade: 'São Paulo - SP', jwt: 't' });
+      const calls = platform.push.calls;
+      const second = calls.lastIndexOf(calls.find((c) => c.startsWith('startInit'))!);
+      expect(calls.slice(0, 8)).toEqual([
+        expect.stringMatching(/^startInit [0-9a-f-]{36} \d{12}$/),
+        'sendTag DEVICE android',
+        'inFocusDisplaying',
+        'enableVibrate true',
+        'enableSound true',
+        'handleNotificationReceived',
+        'handleNotificationOpened',
+        'endInit',
+      ]);
+      expect(second).toBe(8);
+      expect(calls.slice(9)).toEqual([
+        'sendTag USUARIO 7',
+        'sendTag CIDADE São Paulo - SP',
+        'sendTag DEVICE android',
+        'enableVibrate true',
+        'enableSound true',
+        'endInit',
+      ]);
+    });
+
+    it('without a stored member sends no member tags', async () => {
+      await start();
+      expect(platform.push.tags.has('USUARIO')).toBe(false);
+    });
+
+    it.each([
+      ['UpdatePage', ['UpdatePage']],
+      ['NotificacoesPage', ['NotificacoesPage']],
+      ['SorteiosPage', ['SorteiosPage']],
+      ['HomePage', []],
+      [undefined, []],
+    ])('an opened notification for %s pushes %j', async (page, pushed) => {
+      await start();
+      const nav = TestBed.inject(Navigation);
+      const pushes: string[] = [];
+      vi.spyOn(nav, 'push').mockImplementation(async (id: string) => void pushes.push(id));
+      platform.push.open({ titulo: 'Oi', data: page === undefined ? undefined : { page } });
+      expect(pushes).toEqual(pushed);
+    });
+  });
 });

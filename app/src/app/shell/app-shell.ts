@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceProvider } from '../providers/service';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
 import { Navigation, type NavStack } from './navigation';
+import { PushSetup, type PushMember } from './push-setup';
 
 export interface MenuEntry {
   readonly title: string;
@@ -68,6 +69,7 @@ export class AppShell {
   protected readonly service = inject(ServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly chrome = inject(SYSTEM_CHROME);
+  private readonly push = inject(PushSetup);
   private readonly navElement = viewChild.required(IonNav);
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
@@ -91,9 +93,20 @@ export class AppShell {
     void quiet(this.chrome.hideSplash());
     void quiet(this.chrome.statusBarColor(BRAND_COLOR));
     void quiet(this.chrome.headerColor(BRAND_COLOR));
-    const stored = this.service.getStorage('usuario');
+    const stored = this.service.getStorage<PushMember>('usuario');
+    // The store answers later; the push client starts meanwhile, and always before the answer.
+    try {
+      this.push.initialize();
+    } catch {
+      // a failing push client is not the member's concern
+    }
     const usuario = await stored.catch(() => undefined);
-    this.rootPage.set(usuario !== undefined && usuario !== null ? 'HomePage' : 'InicialPage');
+    if (usuario !== undefined && usuario !== null) {
+      this.rootPage.set('HomePage');
+      this.push.tagMember(usuario);
+    } else {
+      this.rootPage.set('InicialPage');
+    }
   }
 
   menuPage(entry: MenuEntry): void {

@@ -1,12 +1,7 @@
 import type { Type } from '@angular/core';
 
 export type ScreenGroup =
-  | 'modais'
-  | 'pages'
-  | 'pagesAcesso'
-  | 'pagesEmpresa'
-  | 'pagesUsuarios'
-  | 'pagesAtualizacoes';
+  'modais' | 'pages' | 'pagesAcesso' | 'pagesEmpresa' | 'pagesUsuarios' | 'pagesAtualizacoes';
 
 export interface ScreenEntry {
   /** The name screens are opened by, e.g. "HomePage". */

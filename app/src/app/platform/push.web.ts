@@ -1,0 +1,119 @@
+import type { PushClient, PushNotification } from './push';
+
+export interface WebPushOptions {
+  /** Base address of the push service, e.g. "http://localhost:8080/push". */
+  service: string;
+  deviceId: () => Promise<string>;
+  /** Shown when system notifications are unavailable or refused: a notice inside the app. */
+  showInApp: (n: PushNotification, open: () => void) => void;
+}
+
+/**
+ * The web build's push client: registers the device's tags with the push service and listens
+ * to it as server-sent events. Notifications show as system notifications, also while the app
+ * is in front; where those are refused they show inside the app. Either way, tapping one
+ * calls the opened handler.
+ */
+export class WebPush implements PushClient {
+  private pending: Record<string, string> = {};
+  private inFocus = false;
+  private sound = true;
+  private vibrate = true;
+  private received?: (n: PushNotification) => void;
+  private opened?: (n: PushNotification) => void;
+  private source?: EventSource;
+  private permissionAsked = false;
+
+  constructor(private readonly options: WebPushOptions) {}
+
+  startInit(): void {
+    this.pending = {};
+  }
+
+  sendTag(name: string, value: string): void {
+    this.pending[name] = value;
+  }
+
+  inFocusDisplaying(): void {
+    this.inFocus = true;
+  }
+
+  enableVibrate(on: boolean): void {
+    this.vibrate = on;
+  }
+
+  enableSound(on: boolean): void {
+    this.sound = on;
+  }
+
+  handleNotificationReceived(handler: (n: PushNotification) => void): void {
+    this.received = handler;
+  }
+
+  handleNotificationOpened(handler: (n: PushNotification) => void): void {
+    this.opened = handler;
+  }
+
+  endInit(): void {
+    const tags = this.pending;
+    this.pending = {};
+    // A member's tags mean someone signed in: a sensible moment to ask for notifications.
+    if (tags['USUARIO']) this.askPermission();
+    void this.options
+      .deviceId()
+      .then(async (device) => {
+        await fetch(`${this.options.service}/devices`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ device, tags }),
+        });
+        this.listen(device);
+      })
+      .catch(() => undefined);
+  }
+
+  private listen(device: string): void {
+    if (this.source) return;
+    const source = new EventSource(
+      `${this.options.service}/events?device=${encodeURIComponent(device)}`,
+    );
+    source.onmessage = (e: MessageEvent<string>) => {
+      let n: PushNotification;
+      try {
+        n = JSON.parse(e.data) as PushNotification;
+      } catch {
+        return;
+      }
+      this.received?.(n);
+      this.display(n);
+    };
+    this.source = source;
+  }
+
+  private display(n: PushNotification): void {
+    const open = () => this.opened?.(n);
+    const system = typeof Notification !== 'undefined' && Notification.permission === 'granted';
+    if (system && (this.inFocus || document.visibilityState !== 'visible')) {
+      const shown = new Notification(n.titulo ?? 'TAVRELO', {
+        body: n.mensagem ?? '',
+        icon: 'assets/images/icones/app-icon-192.png',
+        silent: !this.sound,
+        data: n.data ?? null,
+      } as NotificationOptions);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        open();
+      };
+      if (this.vibrate) navigator.vibrate?.(200);
+      return;
+    }
+    this.options.showInApp(n, open);
+  }
+
+  private askPermission(): void {
+    if (this.permissionAsked || typeof Notification === 'undefined') return;
+    this.permissionAsked = true;
+    if (Notification.permission === 'default') void Notification.requestPermission();
+  }
+}

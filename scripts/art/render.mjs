@@ -1,0 +1,110 @@
+// Renders every picture of the app into app/src/assets/images. Run: npm run art
+import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import gifenc from 'gifenc';
+import * as A from './artwork.mjs';
+import { rasterise } from './lib/kit.mjs';
+import { encodePng } from './lib/png.mjs';
+import { encodeJpeg } from './lib/jpeg.mjs';
+
+const { GIFEncoder, quantize, applyPalette } = gifenc;
+const here = dirname(fileURLToPath(import.meta.url));
+const OUT = join(here, '../../app/src/assets/images');
+
+// [file, builder, options]. quantise: a 256-colour palette is acceptable (flat artwork).
+const PNG = [
+  ['logo.png', A.logo, {}],
+  ['logo_interno.png', A.logoInterno, {}],
+  ['logo_branco.png', A.logoBranco, {}],
+  ['logo_loading.png', A.logoLoading, {}],
+  ['cartao.png', A.cartao, {}],
+  ['seja-premium.png', A.sejaPremium, {}],
+  ['app_android.png', A.appAndroid, {}],
+  ['app_ios.png', A.appIos, {}],
+  ['favicon.png', A.favicon, {}],
+  ['icones/loading.png', A.loadingIcon, {}],
+  ['icones/favoritos.png', A.iconFavoritos, { quantise: true }],
+  ['icones/categorias.png', A.iconCategorias, { quantise: true }],
+  ['icones/buscar.png', A.iconBuscar, { quantise: true }],
+  ['icones/meuperfil.png', A.iconPerfil, { quantise: true }],
+  ['icones/instagram.png', A.iconInstagram, { quantise: true }],
+  ['icones/whatsapp.png', A.iconWhatsapp, { quantise: true }],
+  ['icones/tracarrota.png', A.iconRota, { quantise: true }],
+  ['icones/confirmacao.png', A.confirmacao, {}],
+  ['icones/icon-check.png', A.iconCheck, { quantise: true }],
+  ['icones/sem-foto-perfil.png', A.semFoto, {}],
+  ['icones/app-icon-512.png', () => A.appIcon(512), {}],
+  ['icones/app-icon-192.png', () => A.appIcon(192), {}],
+];
+const JPEG = [
+  ['bg_topo.jpg', A.bgTopo, 80],
+  ['bg_forms.jpg', A.bgForms, 75],
+  ['bg_forms2.jpg', A.bgForms2, 75],
+];
+
+const written = [];
+function put(file, bytes) {
+  const path = join(OUT, file);
+  mkdirSync(dirname(path), { recursive: true });
+  // Leave identical files untouched so re-running changes nothing.
+  if (!existsSync(path) || !readFileSync(path).equals(bytes)) writeFileSync(path, bytes);
+  written.push([file, bytes.length]);
+}
+
+for (const [file, build, opts] of PNG) {
+  const { rgba, width, height } = rasterise(build());
+  put(file, encodePng(rgba, width, height, opts));
+}
+for (const [file, build, quality] of JPEG) {
+  const { rgba, width, height } = rasterise(build());
+  put(file, encodeJpeg(rgba, width, height, quality));
+}
+
+// Animated search indicator. Edges are blended onto the dark form background,
+// since GIF has only on/off transparency.
+{
+  const frames = 12,
+    size = 96,
+    matte = [0x2f, 0x1f, 0x11];
+  const gif = GIFEncoder();
+  const rendered = Array.from(
+    { length: frames },
+    (_, i) => rasterise(A.buscandoFrame(i, frames)).rgba,
+  );
+  const all = new Uint8Array(rendered.length * size * size * 4);
+  rendered.forEach((px, i) => {
+    for (let p = 0; p < px.length; p += 4) {
+      const a = px[p + 3] / 255;
+      const on = a >= 0.35;
+      for (let c = 0; c < 3; c++)
+        px[p + c] = on ? Math.round(px[p + c] * a + matte[c] * (1 - a)) : 0;
+      px[p + 3] = on ? 255 : 0;
+    }
+    all.set(px, i * px.length);
+  });
+  const palette = quantize(all, 255, { format: 'rgba4444', oneBitAlpha: true });
+  const transparent = palette.findIndex((c) => c[3] === 0);
+  for (const px of rendered) {
+    const index = applyPalette(px, palette, 'rgba4444');
+    gif.writeFrame(index, size, size, {
+      palette,
+      delay: 80,
+      transparent: transparent >= 0,
+      transparentIndex: Math.max(0, transparent),
+      dispose: 2,
+      repeat: 0,
+    });
+  }
+  gif.finish();
+  put('icones/buscando.gif', Buffer.from(gif.bytes()));
+}
+
+put('icones/nada-encontrado.svg', Buffer.from(A.nadaEncontrado() + '\n'));
+
+let total = 0;
+for (const [file, bytes] of written) {
+  total += bytes;
+  console.log(`${String(bytes).padStart(8)}  ${relative(process.cwd(), join(OUT, file))}`);
+}
+console.log(`${String(total).padStart(8)}  total`);

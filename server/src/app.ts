@@ -1,0 +1,216 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import multipart from '@fastify/multipart';
+import { mkdirSync } from 'node:fs';
+import { openDb } from './db/index.ts';
+import { makeRepo } from './db/repo.ts';
+import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
+import { makeTokens } from './auth.ts';
+import { PushHub } from './push.ts';
+import type { Ctx } from './context.ts';
+import usuarios from './routes/usuarios.ts';
+import pedidos from './routes/pedidos.ts';
+import paginas from './routes/paginas.ts';
+import empresas from './routes/empresas.ts';
+import categorias from './routes/categorias.ts';
+import contato from './routes/contato.ts';
+import devices from './routes/devices.ts';
+import indicacoes from './routes/indicacoes.ts';
+import notificacoes from './routes/notificacoes.ts';
+import uploads from './routes/uploads.ts';
+import site from './routes/site.ts';
+import push from './routes/push.ts';
+
+export const DEFAULT_PAYMENT_PAGE =
+  '52601815908301661318609139099603082462819482199351819093786579754323.php';
+export const DEFAULT_ORIGINS = [
+  'http://localhost:8080',
+  'http://127.0.0.1:8080',
+  'http://localhost:4200',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+export interface AppOptions {
+  dbPath: string;
+  secret: string;
+  photoDir: string;
+  webRoot: string;
+  logger?: boolean;
+  /** fixed public address used in picture and payment links; default: the request's host */
+  site?: string | null;
+  origins?: string[];
+  paymentPage?: string;
+  /** requests per minute and address on login, sign-up and recovery; 0 turns the limit off */
+  rateLimit?: number;
+  /** extra businesses seeded into a new database, for load measurements */
+  seedBusinesses?: number;
+  tokenTtl?: string;
+  bodyLimit?: number;
+}
+
+// Paths whose own text carries a secret.
+export function logSafeUrl(url: string): string {
+  return url.replace(/(\/atualizarSenha\/)[^/?#]*/i, '$1***');
+}
+
+function loggerOptions(on: boolean): FastifyServerOptions['logger'] {
+  if (!on) return false;
+  return {
+    level: process.env.LOG_LEVEL ?? 'info',
+    // Bodies and headers are never logged: they carry digests and tokens.
+    redact: ['req.headers', 'req.body', 'body', 'headers.authorization'],
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: logSafeUrl(req.url),
+        ip: req.ip,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const bodyLimit = opts.bodyLimit ?? 64 * 1024;
+  const app = Fastify({
+    logger: loggerOptions(opts.logger ?? false),
+    // One line per request, written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit,
+    trustProxy: false,
+    // The app builds photo addresses from a site root ending in "/", giving "//fotosapp/".
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  const { db, fresh } = openDb(opts.dbPath);
+  const repo = makeRepo(db);
+  if (fresh) {
+    await seedDemo(repo);
+    if (opts.seedBusinesses) seedBulkBusinesses(repo, opts.seedBusinesses);
+  }
+  if (opts.photoDir) mkdirSync(opts.photoDir, { recursive: true });
+
+  const ctx: Ctx = {
+    db,
+    repo,
+    tokens: makeTokens(opts.secret, opts.tokenTtl),
+    push: new PushHub(repo),
+    settings: {
+      photoDir: opts.photoDir,
+      webRoot: opts.webRoot,
+      site: opts.site ?? null,
+      paymentPage: opts.paymentPage ?? DEFAULT_PAYMENT_PAGE,
+      clubEmail: 'contato@tavrelo.dev',
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('memberId', 0);
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+  // SSE streams would keep close() waiting; end them first.
+  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('onClose', async () => db.close());
+
+  // HTML forms of the development pages post urlencoded bodies.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  const origins = opts.origins ?? DEFAULT_ORIGINS;
+  const httpOrigins = origins.filter((o) => /^https?:\/\//.test(o));
+  const siteOrigins = opts.site ? [new URL(opts.site).origin] : [];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Ionic sets inline styles on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...httpOrigins, ...siteOrigins],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...httpOrigins, ...siteOrigins],
+        frameSrc: ['https:'],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    // Pictures and the API are read from the app at another origin (capacitor://, :4200).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    hsts: false,
+  });
+  await app.register(cors, {
+    origin: origins,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    // Keep the name as sent, so that "../1.jpg" is refused rather than cut to "1.jpg".
+    preservePath: true,
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+  });
+
+  app.setErrorHandler(
+    (err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
+      if (err.validation) {
+        return reply
+          .code(400)
+          .send({ statusCode: 400, error: 'Bad Request', message: err.message });
+      }
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply.code(400).send({
+          statusCode: 400,
+          error: 'Bad Request',
+          message: `corpo maior que ${bodyLimit} bytes`,
+        });
+      }
+      const status = err.statusCode ?? 500;
+      if (status >= 500) {
+        req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'falha');
+        return reply
+          .code(500)
+          .send({ statusCode: 500, error: 'Internal Server Error', message: 'erro interno' });
+      }
+      return reply.code(status).send({ statusCode: status, error: err.name, message: err.message });
+    },
+  );
+
+  const limit = opts.rateLimit ?? 300;
+  const limited = limit > 0 ? { rateLimit: { max: limit, timeWindow: '1 minute' } } : {};
+
+  await app.register(usuarios, { limited });
+  await app.register(pedidos);
+  await app.register(paginas);
+  await app.register(empresas);
+  await app.register(categorias);
+  await app.register(contato);
+  await app.register(devices);
+  await app.register(indicacoes);
+  await app.register(notificacoes);
+  await app.register(uploads);
+  await app.register(push);
+  await app.register(site);
+  return app;
+}

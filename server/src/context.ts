@@ -1,0 +1,93 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Repo, Member } from './db/repo.ts';
+import type { Db } from './db/index.ts';
+import type { Tokens } from './auth.ts';
+import type { PushHub } from './push.ts';
+import { cardValid } from './db/repo.ts';
+
+export interface Settings {
+  photoDir: string;
+  webRoot: string;
+  /** fixed public address of this server; when unset, built from each request's host */
+  site: string | null;
+  paymentPage: string;
+  clubEmail: string;
+}
+
+export interface Ctx {
+  db: Db;
+  repo: Repo;
+  tokens: Tokens;
+  push: PushHub;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+  interface FastifyRequest {
+    memberId: number;
+  }
+}
+
+export function siteOf(settings: Settings, req: FastifyRequest): string {
+  if (settings.site) return settings.site.replace(/\/+$/, '');
+  return `${req.protocol}://${req.host}`;
+}
+
+/** The member record as the app stores it (without token and flags, which login adds). */
+export function memberRecord(m: Member) {
+  return {
+    id: m.id,
+    nome: m.nome,
+    email: m.email,
+    instagram: m.instagram,
+    nascimento: m.nascimento,
+    celular: m.celular,
+    cidade: m.cidade,
+    arquivo: m.arquivo,
+    cartaovirtual: m.validade,
+    cadastro: m.data_entrada,
+    vip: m.vip === 1,
+    valido: cardValid(m),
+  };
+}
+
+export function businessRecord(row: Record<string, unknown>, site: string) {
+  const id = Number(row.id);
+  return {
+    id,
+    idUsuario: Number(row.id_usuario),
+    titulo: row.titulo,
+    categoria: row.categoria,
+    capa: `${site}/imagens/empresas/${id}-capa.svg`,
+    arquivo: `${site}/imagens/empresas/${id}-arquivo.svg`,
+    desconto: Number(row.desconto),
+    conteudo: row.conteudo,
+    endereco: row.endereco,
+    numero: row.numero,
+    complemento: row.complemento,
+    bairro: row.bairro,
+    cidade: row.cidade,
+    estado: row.estado,
+    cep: row.cep,
+    telefone: row.telefone,
+    whatsapp: row.whatsapp,
+    instagram: row.instagram,
+    endereco_mapa_iframe: row.mapa_iframe,
+  };
+}
+
+export function fail(reply: FastifyReply, statusCode: number, message: string) {
+  const error =
+    {
+      400: 'Bad Request',
+      401: 'Unauthorized',
+      403: 'Forbidden',
+      404: 'Not Found',
+      409: 'Conflict',
+      413: 'Payload Too Large',
+    }[statusCode] ?? 'Error';
+  return reply.code(statusCode).send({ statusCode, error, message });
+}

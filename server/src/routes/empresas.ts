@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { businessRecord, fail, siteOf } from '../context.ts';
+import { memberOwnBody } from '../guard.ts';
+import { body, id, optStr, page, pageAndMember } from '../schemas.ts';
+
+export default async function empresas(app: FastifyInstance) {
+  const { repo, settings } = app.ctx;
+
+  app.post<{
+    Body: {
+      page: number | null;
+      categoria: string | null;
+      search: string | null;
+      cidadeUser: string | null;
+    };
+  }>(
+    '/empresas/getEmpresas',
+    {
+      schema: {
+        body: body({ page, categoria: optStr(120), search: optStr(100), cidadeUser: optStr(120) }, [
+          'cidadeUser',
+        ]),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const city = (b.cidadeUser ?? '').trim();
+      if (!city) return reply.code(204).send();
+      const { paginas, rows } = repo.businesses(city, b.categoria, b.search, b.page ?? 1);
+      // 204 tells the app to show its "no business here" block.
+      if (!rows.length) return reply.code(204).send();
+      const site = siteOf(settings, req);
+      return { paginas, empresas: rows.map((r) => businessRecord(r, site)) };
+    },
+  );
+
+  app.post<{ Body: { page: number | null; idUser: number } }>(
+    '/empresas/getEmpresasfavoritas',
+    { ...memberOwnBody, schema: { body: pageAndMember } },
+    async (req, reply) => {
+      const { paginas, rows } = repo.favourites(req.memberId, req.body.page ?? 1);
+      if (!rows.length) return reply.code(204).send();
+      const site = siteOf(settings, req);
+      return { paginas, empresas: rows.map((r) => businessRecord(r, site)) };
+    },
+  );
+
+  const favBody = { schema: { body: body({ idUser: id, idDado: id }) } };
+
+  app.post<{ Body: { idUser: number; idDado: number } }>(
+    '/empresas/addFavoritos',
+    { ...memberOwnBody, ...favBody },
+    async (req, reply) => {
+      if (!repo.business(req.body.idDado)) return fail(reply, 404, 'empresa não encontrada');
+      repo.addFavourite(req.memberId, req.body.idDado);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { idUser: number; idDado: number } }>(
+    '/empresas/removeFavoritos',
+    { ...memberOwnBody, ...favBody },
+    async (req) => {
+      repo.removeFavourite(req.memberId, req.body.idDado);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { idUser: number; idDado: number } }>(
+    '/empresas/verificarFavoritos',
+    { ...memberOwnBody, ...favBody },
+    async (req) => ({
+      verifica_favorito: [
+        { retorno: repo.isFavourite(req.memberId, req.body.idDado) ? 'true' : 'false' },
+      ],
+    }),
+  );
+}

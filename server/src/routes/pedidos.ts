@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { cardValid } from '../db/repo.ts';
+import { fail, siteOf } from '../context.ts';
+import { memberOwnBody } from '../guard.ts';
+import { body, echoed, id, pageAndMember } from '../schemas.ts';
+
+const check = (yes: boolean) => [{ retorno: yes ? 'true' : 'false' }];
+
+const EXPIROU = `<h3>Sua adesão não está ativa</h3><p>Para voltar a pegar vouchers e participar dos sorteios, renove sua assinatura do <strong>TAVRELO</strong>.</p><p>É rápido: toque no botão abaixo e conclua o pagamento.</p>`;
+const SEM_ADESAO = `<h3>Você ainda não tem uma adesão</h3><p>Assine o <strong>TAVRELO</strong> para ativar seu cartão virtual e aproveitar descontos em toda a rede de parceiros.</p>`;
+
+export default async function pedidos(app: FastifyInstance) {
+  const { repo, settings } = app.ctx;
+
+  app.post<{ Body: { page: number | null; idUser: number } }>(
+    '/pedidos/getPedidos',
+    { ...memberOwnBody, schema: { body: pageAndMember } },
+    async (req) => {
+      const site = siteOf(settings, req);
+      // Small lists: the whole of it comes in page 1.
+      const list = (req.body.page ?? 1) > 1 ? [] : repo.orders(req.memberId);
+      return {
+        paginas: 1,
+        pedidos: list.map((o) => ({
+          numero_inscrito: Number(o.numero_inscrito),
+          data_entrada: o.data_entrada,
+          status: o.status,
+          valor: o.valor,
+          data_pago: o.data_pago ?? '',
+          link_pagamento: `${site}/pagamento/${o.numero_inscrito}`,
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { page: number | null; idUser: number } }>(
+    '/pedidos/getPedidoscupom',
+    { ...memberOwnBody, schema: { body: pageAndMember } },
+    async (req) => ({
+      paginas: 1,
+      pedidoscupom: (req.body.page ?? 1) > 1 ? [] : repo.vouchers(req.memberId),
+    }),
+  );
+
+  app.post<{ Body: { page: number | null; idUser: number } }>(
+    '/pedidos/getCartaovirtual',
+    { ...memberOwnBody, schema: { body: pageAndMember } },
+    async (req) => {
+      const m = repo.member(req.memberId)!;
+      const valid = cardValid(m);
+      return {
+        paginas: 1,
+        cartaovirtual: [
+          {
+            check: valid ? 'Valido' : m.validade ? 'Expirado' : 'Sem adesão',
+            id: m.id,
+            nome: m.nome,
+            data_entrada: m.data_entrada,
+            data_pago: m.validade ?? '',
+            expirou: valid ? '' : m.validade ? EXPIROU : SEM_ADESAO,
+          },
+        ],
+      };
+    },
+  );
+
+  app.post<{ Body: { idUser: number; idEmpresa: number } }>(
+    '/pedidos/getPegarcupom',
+    {
+      ...memberOwnBody,
+      schema: {
+        body: body(
+          {
+            idUser: id,
+            idEmpresa: id,
+            idUsuario: echoed,
+            nome: echoed,
+            email: echoed,
+            desconto: echoed,
+          },
+          ['idUser', 'idEmpresa'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const business = repo.business(req.body.idEmpresa);
+      if (!business) return fail(reply, 404, 'empresa não encontrada');
+      const m = repo.member(req.memberId)!;
+      if (!cardValid(m)) return fail(reply, 409, 'cartão virtual não está válido');
+      // The discount is the business's own, whatever the body says.
+      const codigo = repo.takeVoucher(m.id, Number(business.id), Number(business.desconto));
+      if (!codigo) return fail(reply, 409, 'voucher já retirado nesta empresa');
+      return { codigo };
+    },
+  );
+
+  app.post<{ Body: { idUser: number; idEmpresa: number } }>(
+    '/pedidos/verificarCupom',
+    { ...memberOwnBody, schema: { body: body({ idUser: id, idEmpresa: id }) } },
+    async (req) => ({ verifica_cupom: check(repo.hasVoucher(req.memberId, req.body.idEmpresa)) }),
+  );
+
+  app.post<{ Body: { idUser: number } }>(
+    '/pedidos/verificarVip',
+    { ...memberOwnBody, schema: { body: body({ idUser: id }) } },
+    async (req) => ({ verifica_vip: check(repo.member(req.memberId)!.vip === 1) }),
+  );
+
+  app.post<{ Body: { idUser: number } }>(
+    '/pedidos/getVouchersconfirmados',
+    { ...memberOwnBody, schema: { body: body({ idUser: id }) } },
+    async (req) => ({ total_vouchers: [{ total_vouchers: repo.validatedCount(req.memberId) }] }),
+  );
+}

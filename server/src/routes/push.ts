@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { layout } from '../html.ts';
+import { esc } from '../text.ts';
+import { fail } from '../context.ts';
+import { TAG_NAMES } from '../push.ts';
+import { optStr, str } from '../schemas.ts';
+
+const device = str(200, 1);
+const tags = {
+  type: 'object',
+  properties: Object.fromEntries(TAG_NAMES.map((t) => [t, str(200)])),
+  additionalProperties: false,
+} as const;
+const PAGES = ['UpdatePage', 'NotificacoesPage', 'SorteiosPage'];
+
+type SendBody = {
+  titulo: string;
+  mensagem: string;
+  page?: string | null;
+  tags?: Record<string, string>;
+};
+
+export default async function push(app: FastifyInstance) {
+  const hub = app.ctx.push;
+
+  app.post<{ Body: { device: string; tags?: Record<string, string> } }>(
+    '/push/devices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { device, tags },
+          required: ['device'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => ({
+      device: req.body.device,
+      tags: hub.register(req.body.device, req.body.tags ?? {}),
+    }),
+  );
+
+  app.get<{ Querystring: { device: string } }>(
+    '/push/events',
+    { schema: { querystring: { type: 'object', properties: { device }, required: ['device'] } } },
+    async (req, reply) => {
+      // A stream may open before the first tags arrive; it is a device all the same.
+      if (!app.ctx.repo.pushTags(req.query.device)) hub.register(req.query.device, {});
+      reply.hijack();
+      const res = reply.raw;
+      const origin = req.headers.origin;
+      const cors: Record<string, string> = {};
+      const allowed = reply.getHeader('access-control-allow-origin');
+      if (origin && allowed) cors['access-control-allow-origin'] = String(allowed);
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+        ...cors,
+      });
+      res.write(`retry: 3000\n: conectado ${esc(req.query.device)}\n\n`);
+      hub.attach(req.query.device, res);
+    },
+  );
+
+  app.post<{ Body: SendBody }>(
+    '/push/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { titulo: str(120, 1), mensagem: str(1000, 1), page: optStr(40), tags },
+          required: ['titulo', 'mensagem'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      if (b.page && !PAGES.includes(b.page))
+        return fail(reply, 400, `page deve ser uma de: ${PAGES.join(', ')}`);
+      return hub.send(b.titulo, b.mensagem, b.page ?? null, b.tags ?? {});
+    },
+  );
+
+  // Operator page: a plain form, so it needs no script.
+  const form = (msg = '') =>
+    layout(
+      'Notificações',
+      `<h1>Enviar notificação</h1>${msg}<div class="card"><form method="post" action="/push">
+<label for="titulo">Título</label><input id="titulo" name="titulo" maxlength="120" required>
+<label for="mensagem">Mensagem</label><textarea id="mensagem" name="mensagem" maxlength="1000" rows="3" required></textarea>
+<label for="page">Abrir tela</label><select id="page" name="page"><option value="">(nenhuma)</option>${PAGES.map((p) => `<option>${p}</option>`).join('')}</select>
+<p class="muted">Filtros por tag (vazio = todos os dispositivos):</p>
+${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" name="tag_${t}" maxlength="200">`).join('')}
+<button type="submit">Enviar</button></form></div>
+<p class="muted">Dispositivos conectados agora: ${hub.connectedCount()}</p>`,
+    );
+
+  app.get('/push', async (_req, reply) => reply.type('text/html; charset=utf-8').send(form()));
+
+  const formFields = Object.fromEntries([
+    ['titulo', str(120, 1)],
+    ['mensagem', str(1000, 1)],
+    ['page', str(40)],
+    ...TAG_NAMES.map((t) => [`tag_${t}`, str(200)]),
+  ]);
+  app.post<{ Body: Record<string, string> }>(
+    '/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: formFields,
+          required: ['titulo', 'mensagem'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const page = b.page && PAGES.includes(b.page) ? b.page : null;
+      const wanted: Record<string, string> = {};
+      for (const t of TAG_NAMES) if (b[`tag_${t}`]?.trim()) wanted[t] = b[`tag_${t}`].trim();
+      const r = hub.send(b.titulo, b.mensagem, page, wanted);
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          form(
+            `<p class="ok">Notificação #${r.id} entregue a ${r.entregues} dispositivo(s) conectado(s), de ${r.registrados} registrado(s) com essas tags.</p>`,
+          ),
+        );
+    },
+  );
+}

@@ -1,0 +1,317 @@
+// Pages of the club's site played by this server: pictures, store pages, payment pages, the
+// mail outbox, voucher validation, and the built app itself.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { businessLogo, businessBanner, categoryIcon, prizePicture } from '../art.ts';
+import { fail } from '../context.ts';
+import { layout } from '../html.ts';
+import { esc } from '../text.ts';
+import { body, str } from '../schemas.ts';
+
+const API_PREFIXES = new Set([
+  'usuarios',
+  'pedidos',
+  'paginas',
+  'empresas',
+  'categorias',
+  'contato',
+  'devices',
+  'indicacoes',
+  'notificacoes',
+  'php',
+  'fotosapp',
+  'imagens',
+  'push',
+  'outbox',
+  'outbox.json',
+  'validar',
+  'validar.json',
+  'pagamento',
+  'abrirPlayStore',
+  'abrirAppStore',
+]);
+
+const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+function svg(reply: FastifyReply, text: string) {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=3600')
+    .send(text);
+}
+
+function html(reply: FastifyReply, text: string, status = 200) {
+  return reply.code(status).type('text/html; charset=utf-8').send(text);
+}
+
+export default async function site(app: FastifyInstance) {
+  const { repo, settings } = app.ctx;
+
+  app.get<{ Params: { file: string } }>(
+    '/imagens/empresas/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { file: { type: 'string', pattern: '^[0-9]{1,12}-(capa|arquivo)\\.svg$' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const [idText, kind] = req.params.file.replace('.svg', '').split('-');
+      const b = repo.business(Number(idText));
+      if (!b) return fail(reply, 404, 'empresa não encontrada');
+      const draw = kind === 'capa' ? businessLogo : businessBanner;
+      return svg(reply, draw(Number(b.id), String(b.titulo), String(b.categoria)));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/imagens/categorias/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { file: { type: 'string', pattern: '^[0-9]{1,6}\\.svg$' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const id = Number(req.params.file.replace('.svg', ''));
+      const c = repo.categories().find((x) => x.id === id);
+      if (!c) return fail(reply, 404, 'categoria não encontrada');
+      return svg(reply, categoryIcon(c.nome, c.id));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/imagens/sorteios/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const id = Number(req.params.file.replace('.svg', ''));
+      const row = repo.monthly(1).rows.find((r) => Number(r.id) === id);
+      return svg(reply, prizePicture(id, String(row?.produto ?? 'Prêmio TAVRELO')));
+    },
+  );
+
+  for (const [path, loja] of [
+    ['/abrirPlayStore', 'Google Play'],
+    ['/abrirAppStore', 'App Store'],
+  ] as const) {
+    app.get(path, async (_req, reply) =>
+      html(
+        reply,
+        layout(
+          loja,
+          `<h1>TAVRELO na ${loja}</h1><div class="card"><p>Esta página levaria você à <strong>${loja}</strong> para instalar a versão mais recente do aplicativo TAVRELO.</p><p class="muted">Servidor de desenvolvimento: nenhuma loja é aberta daqui.</p></div>`,
+        ),
+      ),
+    );
+  }
+
+  // Subscription payment page, opened by the app with ?id_user=<member>.
+  const payPath = `/${settings.paymentPage}`;
+  app.get<{ Querystring: { id_user?: string } }>(
+    payPath,
+    { schema: { querystring: { type: 'object', properties: { id_user: digits } } } },
+    async (req, reply) => {
+      const m = req.query.id_user ? repo.member(Number(req.query.id_user)) : undefined;
+      if (!m)
+        return html(
+          reply,
+          layout('Assinatura', '<h1>Assinatura</h1><p class="err">Associado não encontrado.</p>'),
+          404,
+        );
+      const pending = repo.pendingOrder(m.id);
+      return html(
+        reply,
+        layout(
+          'Assinatura',
+          `<h1>Assinatura TAVRELO</h1><div class="card"><p>Associado: <strong>${esc(m.nome)}</strong> (#${m.id})</p>
+<p>${pending ? `Pedido em aberto: <strong>#${esc(pending.numero_inscrito)}</strong> · ${esc(pending.valor)}` : 'Nova assinatura anual · R$ 119,90'}</p>
+<p>Adesão atual até: <strong>${esc(m.validade ?? '—')}</strong></p>
+<form method="post" action="${esc(payPath)}"><input type="hidden" name="id_user" value="${m.id}">
+<label for="cartao">Cartão (demonstração)</label><input id="cartao" name="cartao" value="4111 1111 1111 1111" maxlength="19">
+<button type="submit">Pagar assinatura</button></form></div><p class="muted">Pagamento de demonstração: nenhum valor é cobrado.</p>`,
+        ),
+      );
+    },
+  );
+  app.post<{ Body: { id_user: string } }>(
+    payPath,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { id_user: digits, cartao: str(30) },
+          required: ['id_user'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const done = repo.pay(Number(req.body.id_user));
+      if (!done)
+        return html(
+          reply,
+          layout('Assinatura', '<h1>Assinatura</h1><p class="err">Associado não encontrado.</p>'),
+          404,
+        );
+      return html(
+        reply,
+        layout(
+          'Pagamento confirmado',
+          `<h1>Pagamento confirmado</h1><div class="card"><p class="ok">Pedido #${done.numero} pago.</p><p>Sua adesão vale até <strong>${esc(done.validade)}</strong>.</p><p>Volte ao aplicativo para usar seu cartão virtual.</p></div>`,
+        ),
+      );
+    },
+  );
+
+  // Each order's own payment page (its link_pagamento).
+  app.get<{ Params: { numero: string } }>(
+    '/pagamento/:numero',
+    { schema: { params: { type: 'object', properties: { numero: digits } } } },
+    async (req, reply) => {
+      const o = repo.order(Number(req.params.numero));
+      if (!o)
+        return html(
+          reply,
+          layout('Pedido', '<h1>Pedido</h1><p class="err">Pedido não encontrado.</p>'),
+          404,
+        );
+      const paid = o.status === 'PAGO';
+      return html(
+        reply,
+        layout(
+          `Pedido ${esc(o.numero_inscrito)}`,
+          `<h1>Pedido #${esc(o.numero_inscrito)}</h1><div class="card"><p>Data: ${esc(o.data_entrada)}</p><p>Valor: <strong>${esc(o.valor)}</strong></p><p>Status: <strong>${esc(o.status)}</strong></p>
+${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" action="/pagamento/${esc(o.numero_inscrito)}"><button type="submit">Pagar agora</button></form>`}</div>`,
+        ),
+      );
+    },
+  );
+  app.post<{ Params: { numero: string } }>(
+    '/pagamento/:numero',
+    { schema: { params: { type: 'object', properties: { numero: digits } } } },
+    async (req, reply) => {
+      const o = repo.order(Number(req.params.numero));
+      if (!o)
+        return html(
+          reply,
+          layout('Pedido', '<h1>Pedido</h1><p class="err">Pedido não encontrado.</p>'),
+          404,
+        );
+      const done = repo.pay(Number(o.usuario_id), Number(o.numero_inscrito))!;
+      return html(
+        reply,
+        layout(
+          'Pagamento',
+          `<h1>Pedido #${done.numero}</h1><div class="card"><p class="ok">${done.already ? 'Este pedido já estava pago.' : 'Pagamento confirmado.'}</p><p>Adesão válida até <strong>${esc(done.validade ?? '—')}</strong>.</p></div>`,
+        ),
+      );
+    },
+  );
+
+  // Mail outbox of the development server.
+  app.get('/outbox.json', async () => ({ mensagens: repo.outbox() }));
+  app.get('/outbox', async (_req, reply) => {
+    const list = repo.outbox();
+    const items = list
+      .map(
+        (m) =>
+          `<div class="card"><div class="muted">${esc(m.criado_em)} · ${esc(m.tipo)}</div><div><strong>Para:</strong> ${esc(m.para)}</div><div><strong>Assunto:</strong> ${esc(m.assunto)}</div><pre>${esc(m.corpo)}</pre></div>`,
+      )
+      .join('');
+    return html(
+      reply,
+      layout(
+        'Caixa de saída',
+        `<h1>Caixa de saída</h1><p class="muted">E-mails que o servidor teria enviado, do mais novo ao mais antigo.</p>${items || '<p>Nenhuma mensagem.</p>'}`,
+      ),
+    );
+  });
+
+  // Voucher validation by the business.
+  const validarForm = (msg = '') =>
+    layout(
+      'Validar voucher',
+      `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar"><label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>`,
+    );
+  app.get('/validar', async (_req, reply) => html(reply, validarForm()));
+
+  function validate(codigo: string) {
+    const code = codigo.trim().toUpperCase();
+    const v = repo.voucherByCode(code);
+    if (!v) return { status: 404 as const, codigo: code };
+    const ok = repo.validateVoucher(code);
+    const now = repo.voucherByCode(code)!;
+    return {
+      status: ok ? (200 as const) : (409 as const),
+      codigo: code,
+      validado: String(now.validado),
+      titulo: String(now.titulo),
+      membro: String(now.membro),
+    };
+  }
+
+  const codigoBody = { schema: { body: body({ codigo: str(20, 1) }) } };
+  app.post<{ Body: { codigo: string } }>('/validar', codigoBody, async (req, reply) => {
+    const r = validate(req.body.codigo);
+    const msg =
+      r.status === 404
+        ? `<p class="err">Voucher ${esc(r.codigo)} não encontrado.</p>`
+        : r.status === 409
+          ? `<p class="err">Voucher ${esc(r.codigo)} já foi validado em ${esc(r.validado)}.</p>`
+          : `<p class="ok">Voucher ${esc(r.codigo)} validado em ${esc(r.validado)}: ${esc(r.membro)} em ${esc(r.titulo)}.</p>`;
+    return html(reply, validarForm(msg), r.status);
+  });
+  app.post<{ Body: { codigo: string } }>('/validar.json', codigoBody, async (req, reply) => {
+    const r = validate(req.body.codigo);
+    if (r.status === 404) return fail(reply, 404, 'voucher não encontrado');
+    return reply.code(r.status).send({ codigo: r.codigo, validado: r.validado, titulo: r.titulo });
+  });
+
+  // The built app, with index.html for the app's own deep links.
+  const webRoot = resolve(settings.webRoot);
+  const hasApp = existsSync(join(webRoot, 'index.html'));
+  const placeholder = layout(
+    'Aplicativo',
+    '<h1>O aplicativo ainda não foi gerado</h1><div class="card"><p>Rode <code>npm start</code> na raiz do repositório: ele gera o aplicativo e inicia este servidor.</p><p class="muted">A API, a <a href="/outbox">caixa de saída</a>, o <a href="/push">envio de notificações</a> e a <a href="/validar">validação de vouchers</a> já funcionam.</p></div>',
+  );
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  } else {
+    app.get('/', async (_req, reply) => html(reply, placeholder));
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const first = req.url.split('?')[0].split('/').filter(Boolean)[0] ?? '';
+    const wantsHtml = String(req.headers.accept ?? '').includes('text/html');
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      wantsHtml &&
+      !API_PREFIXES.has(first) &&
+      !first.endsWith('.php')
+    ) {
+      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return html(reply, placeholder);
+    }
+    return fail(reply, 404, `rota não encontrada: ${req.method} ${req.url.split('?')[0]}`);
+  });
+}
+
+// Not encapsulated: the not-found handler and static files belong to the whole server.
+(site as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

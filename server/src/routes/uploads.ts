@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { writeFile, unlink, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fail } from '../context.ts';
+import { member } from '../guard.ts';
+
+// The app names photos by the time in milliseconds.
+export const PHOTO_NAME = /^[0-9]{1,20}\.jpg$/;
+
+export default async function uploads(app: FastifyInstance) {
+  const { repo, settings } = app.ctx;
+
+  app.post(
+    '/php/uploadImagens.php',
+    {
+      ...member,
+      schema: {
+        headers: {
+          type: 'object',
+          properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
+          required: ['content-type'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file')
+        return fail(reply, 400, 'envie um arquivo no campo "file"');
+      const name = part.filename;
+      if (!PHOTO_NAME.test(name)) {
+        part.file.resume();
+        return fail(reply, 400, 'nome de arquivo inválido: use dígitos e ".jpg"');
+      }
+      const bytes = await part.toBuffer(); // 413 past the size limit
+      if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+        return fail(reply, 400, 'o arquivo não é uma imagem JPEG');
+      }
+      const path = join(settings.photoDir, name);
+      try {
+        await writeFile(path, bytes, { flag: 'wx', mode: 0o644 });
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST')
+          return fail(reply, 409, 'arquivo já existe');
+        throw err;
+      }
+      try {
+        repo.addUpload(name, req.memberId);
+      } catch (err) {
+        await unlink(path).catch(() => {});
+        if (String((err as Error).message).includes('UNIQUE'))
+          return fail(reply, 409, 'arquivo já existe');
+        throw err;
+      }
+      return { arquivo: name };
+    },
+  );
+
+  app.get<{ Params: { name: string } }>(
+    '/fotosapp/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { name: { type: 'string', pattern: PHOTO_NAME.source } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const path = join(settings.photoDir, req.params.name);
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile()) return fail(reply, 404, 'foto não encontrada');
+      return reply
+        .type('image/jpeg')
+        .header('content-length', info.size)
+        .header('cache-control', 'public, max-age=86400, immutable')
+        .send(createReadStream(path));
+    },
+  );
+}

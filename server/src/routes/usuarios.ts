@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { appDigest, hashSecret, verifySecret } from '../auth.ts';
+import { fail, memberRecord } from '../context.ts';
+import { member } from '../guard.ts';
+import { body, optStr, str } from '../schemas.ts';
+
+const EMAIL = /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
+const DIGEST = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
+
+function tempPassword() {
+  const abc = 'abcdefghjkmnpqrstuvwxyz23456789';
+  return Array.from({ length: 10 }, () => abc[randomInt(abc.length)]).join('');
+}
+
+function nonEmpty(v: string | null | undefined): v is string {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+export default async function usuarios(app: FastifyInstance, opts: { limited: object }) {
+  const { repo, tokens } = app.ctx;
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/usuarios/logar',
+    {
+      config: opts.limited,
+      schema: { body: body({ username: str(254), password: str(64) }) },
+    },
+    async (req, reply) => {
+      const m = repo.memberByEmail(req.body.username.trim());
+      const ok = await verifySecret(req.body.password, m?.senha_hash ?? null);
+      if (!m || !ok) return fail(reply, 401, 'e-mail ou senha incorretos');
+      return {
+        ...memberRecord(m),
+        jwt: await tokens.sign(m.id),
+        change: m.senha_temporaria === 1,
+      };
+    },
+  );
+
+  type SignUp = {
+    nome: string | null;
+    email: string | null;
+    instagram: string | null;
+    nascimento: string | null;
+    celular: string | null;
+    cidade: string | null;
+    password: string | null;
+    confirmPassword: string | null;
+    senha: string;
+  };
+  app.post<{ Body: SignUp }>(
+    '/usuarios/cadastro',
+    {
+      config: opts.limited,
+      schema: {
+        body: body(
+          {
+            nome: optStr(120),
+            email: optStr(70),
+            instagram: optStr(60),
+            nascimento: optStr(10),
+            celular: optStr(20),
+            cidade: optStr(120),
+            password: optStr(20),
+            confirmPassword: optStr(20),
+            senha: DIGEST,
+          },
+          ['nome', 'email', 'cidade', 'password', 'confirmPassword', 'senha'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      // The same rules as the sign-up form; the passwords arrive masked, so only their length.
+      const problems: string[] = [];
+      if (!nonEmpty(b.nome)) problems.push('nome é obrigatório');
+      if (!nonEmpty(b.email) || !EMAIL.test(b.email)) problems.push('e-mail inválido');
+      if (!nonEmpty(b.cidade) || !repo.cityExists(b.cidade)) problems.push('cidade desconhecida');
+      for (const k of ['password', 'confirmPassword'] as const) {
+        const v = b[k];
+        if (typeof v !== 'string' || v.length < 6 || v.length > 20)
+          problems.push(`${k} deve ter de 6 a 20 caracteres`);
+      }
+      if (b.password !== b.confirmPassword) problems.push('as senhas não conferem');
+      if (problems.length) return fail(reply, 400, problems.join('; '));
+      if (repo.memberByEmail(b.email!)) return reply.code(401).send(0);
+      const hash = await hashSecret(b.senha);
+      try {
+        const id = repo.addMember({
+          nome: b.nome!.trim(),
+          email: b.email!,
+          instagram: b.instagram,
+          nascimento: b.nascimento,
+          celular: b.celular,
+          cidade: b.cidade!,
+          senhaHash: hash,
+        });
+        return { id };
+      } catch (err) {
+        // Two sign-ups with one address at once: the second loses at the unique index.
+        if (String((err as Error).message).includes('UNIQUE')) return reply.code(401).send(0);
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/usuarios/sendMailPassword',
+    { config: opts.limited, schema: { body: body({ email: str(254) }) } },
+    async (req, reply) => {
+      const m = repo.memberByEmail(req.body.email.trim());
+      if (!m) return fail(reply, 401, 'e-mail não cadastrado');
+      const temp = tempPassword();
+      const hash = await hashSecret(appDigest(temp));
+      repo.tx(() => {
+        repo.setPassword(m.id, hash, true);
+        repo.mail(
+          'senha',
+          m.email,
+          'TAVRELO: sua senha temporária',
+          `Olá, ${m.nome}!\n\nSua senha temporária é: ${temp}\n\nEntre no aplicativo com ela; em seguida você escolherá uma nova senha.`,
+        );
+      });
+      return { ok: true };
+    },
+  );
+
+  app.get<{ Params: { digest: string } }>(
+    '/usuarios/atualizarSenha/:digest',
+    {
+      ...member,
+      schema: { params: { type: 'object', properties: { digest: DIGEST }, required: ['digest'] } },
+    },
+    async (req) => {
+      repo.setPassword(req.memberId, await hashSecret(req.params.digest), false);
+      return { ok: true };
+    },
+  );
+
+  type Profile = {
+    nome?: string | null;
+    instagram?: string | null;
+    nascimento?: string | null;
+    celular?: string | null;
+    cidade?: string | null;
+    arquivo?: string | null;
+  };
+  app.put<{ Body: Profile }>(
+    '/usuarios/atualizar',
+    {
+      ...member,
+      schema: {
+        // The app sends its whole stored record; only these fields are taken.
+        body: {
+          type: 'object',
+          properties: {
+            nome: optStr(120),
+            instagram: optStr(60),
+            nascimento: optStr(10),
+            celular: optStr(20),
+            cidade: optStr(120),
+            arquivo: optStr(40),
+            jwt: optStr(4096),
+          },
+          additionalProperties: true,
+          maxProperties: 40,
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const saved = repo.tx(() => {
+        const m = repo.member(req.memberId)!;
+        const keep = <T>(v: T | null | undefined, old: T) =>
+          v === undefined || v === null ? old : v;
+        const cidade = nonEmpty(b.cidade) && repo.cityExists(b.cidade) ? b.cidade : m.cidade;
+        const arquivo =
+          nonEmpty(b.arquivo) && repo.uploadOwner(b.arquivo) === m.id ? b.arquivo : m.arquivo;
+        repo.saveProfile(m.id, {
+          nome: keep(b.nome, m.nome),
+          instagram: keep(b.instagram, m.instagram),
+          nascimento: keep(b.nascimento, m.nascimento),
+          celular: keep(b.celular, m.celular),
+          cidade,
+          arquivo,
+        });
+        return repo.member(m.id)!;
+      });
+      return memberRecord(saved);
+    },
+  );
+
+  app.post<{ Body: { arquivo: string } }>(
+    '/usuarios/updateArquivo',
+    { ...member, schema: { body: body({ arquivo: str(40, 1) }) } },
+    async (req, reply) => {
+      const owner = repo.uploadOwner(req.body.arquivo);
+      if (owner === null) return fail(reply, 404, 'arquivo não enviado');
+      if (owner !== req.memberId) return fail(reply, 403, 'arquivo de outro usuário');
+      repo.setArquivo(req.memberId, req.body.arquivo);
+      return { arquivo: req.body.arquivo };
+    },
+  );
+
+  app.post<{ Body: { search: string | null } }>(
+    '/usuarios/getBuscaCidades',
+    { schema: { body: body({ search: optStr(100) }) } },
+    async (req) => {
+      const text = (req.body.search ?? '').trim();
+      const cidades = text ? repo.searchCities(text).map((cidade) => ({ cidade })) : [];
+      return { cidades };
+    },
+  );
+}

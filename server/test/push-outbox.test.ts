@@ -1,0 +1,180 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { request, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { makeApp, post, login, fingerprint, json, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+before(async () => (t = await makeApp()));
+after(() => t.close());
+
+function openStream(
+  port: number,
+  device: string,
+): Promise<{ res: IncomingMessage; next(): Promise<Record<string, any>> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/push/events?device=${encodeURIComponent(device)}` },
+      (res) => {
+        let buf = '';
+        const waiting: ((v: Record<string, any>) => void)[] = [];
+        const queue: Record<string, any>[] = [];
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buf += chunk;
+          let i;
+          while ((i = buf.indexOf('\n\n')) >= 0) {
+            const frame = buf.slice(0, i);
+            buf = buf.slice(i + 2);
+            const data = frame.split('\n').find((l) => l.startsWith('data: '));
+            if (!data) continue;
+            const ev = JSON.parse(data.slice(6));
+            const w = waiting.shift();
+            if (w) w(ev);
+            else queue.push(ev);
+          }
+        });
+        resolve({
+          res,
+          next: () =>
+            queue.length ? Promise.resolve(queue.shift()!) : new Promise((r) => waiting.push(r)),
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('push service', () => {
+  test('tags merge; notifications reach the matching connected devices as events', async () => {
+    const reg = (device: string, tags: Record<string, string>) =>
+      post(t.app, '/push/devices', { device, tags });
+    await reg('dev-maria', { USUARIO: '1', DEVICE: 'web' });
+    const merged = json(await reg('dev-maria', { CIDADE: 'São Paulo - SP' }));
+    assert.deepEqual(merged.tags, { USUARIO: '1', DEVICE: 'web', CIDADE: 'São Paulo - SP' });
+    await reg('dev-joao', { USUARIO: '2', CIDADE: 'Campinas - SP', DEVICE: 'web' });
+    assert.equal((await reg('dev-x', { OUTRA: 'x' } as Record<string, string>)).statusCode, 400);
+
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const maria = await openStream(port, 'dev-maria');
+    const joao = await openStream(port, 'dev-joao');
+    assert.equal(maria.res.headers['content-type'], 'text/event-stream; charset=utf-8');
+
+    const toCity = json(
+      await post(t.app, '/push/send', {
+        titulo: 'Olá SP',
+        mensagem: 'Novidades',
+        page: 'SorteiosPage',
+        tags: { CIDADE: 'São Paulo - SP' },
+      }),
+    );
+    assert.equal(toCity.entregues, 1);
+    const ev = await maria.next();
+    assert.deepEqual(
+      { ...ev, id: 0 },
+      { id: 0, titulo: 'Olá SP', mensagem: 'Novidades', data: { page: 'SorteiosPage' } },
+    );
+
+    const all = json(await post(t.app, '/push/send', { titulo: 'Todos', mensagem: 'Para todos' }));
+    assert.equal(all.entregues, 2);
+    assert.equal((await joao.next()).titulo, 'Todos');
+    assert.deepEqual((await maria.next()).data, {});
+
+    assert.equal(
+      (await post(t.app, '/push/send', { titulo: 'x', mensagem: 'y', page: 'HomePage' }))
+        .statusCode,
+      400,
+    );
+    assert.equal((await post(t.app, '/push/send', { titulo: 'x' })).statusCode, 400);
+
+    const page = await t.app.inject('/push');
+    assert.match(page.body, /<form method="post" action="\/push">/);
+    const viaForm = await t.app.inject({
+      method: 'POST',
+      url: '/push',
+      payload: 'titulo=Form&mensagem=Teste&page=&tag_USUARIO=2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.match(viaForm.body, /entregue a 1 dispositivo/);
+    assert.equal((await joao.next()).titulo, 'Form');
+    // close() in after() must end these streams rather than wait for them.
+  });
+});
+
+describe('devices and mail outbox', () => {
+  test('device registration stores the id and platform', async () => {
+    assert.equal(
+      (await post(t.app, '/devices/Google', { idDevice: 'abc-123', deviceGoogle: 1 })).statusCode,
+      200,
+    );
+    assert.equal(
+      (await post(t.app, '/devices/Apple', { idDevice: 'ios-9', deviceApple: 1 })).statusCode,
+      200,
+    );
+    assert.equal(t.app.ctx.repo.device('abc-123')!.plataforma, 'android');
+    assert.equal(t.app.ctx.repo.device('ios-9')!.plataforma, 'ios');
+    assert.equal((await post(t.app, '/devices/Google', { deviceGoogle: 1 })).statusCode, 400);
+  });
+
+  test('contact and referrals land in the outbox, newest first, escaped on the page', async () => {
+    const m = await login(t.app, 'maria@tavrelo.dev');
+    const contact = {
+      idUser: m.id,
+      nome: 'Maria',
+      email: 'maria@tavrelo.dev',
+      celular: null,
+      assunto: 'Dúvida <b>',
+      mensagem: '<script>alert(1)</script>',
+    };
+    assert.equal((await post(t.app, '/contato/sendMailContato', contact, m.jwt)).statusCode, 200);
+    assert.equal(
+      (await post(t.app, '/indicacoes/amigo', { nome: 'Maria', email: 'amiga@example.com' }))
+        .statusCode,
+      200,
+    );
+    assert.equal(
+      (
+        await post(
+          t.app,
+          '/indicacoes/empresa',
+          {
+            nome: 'Maria',
+            empresa: 'Padaria Nova',
+            email: 'p@example.com',
+            telefone: null,
+            segmento: 'Alimentação',
+          },
+          m.jwt,
+        )
+      ).statusCode,
+      200,
+    );
+    const list = json(await t.app.inject('/outbox.json')).mensagens;
+    assert.deepEqual(
+      list.slice(0, 3).map((x: { tipo: string }) => x.tipo),
+      ['indicacao-empresa', 'indicacao-amigo', 'contato'],
+    );
+    assert.match(list[2].corpo, /<script>alert\(1\)<\/script>/);
+    const page = await t.app.inject('/outbox');
+    assert.ok(!page.body.includes('<script>alert'));
+    assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+
+    const before = fingerprint(t);
+    for (const [url, body, token] of [
+      ['/contato/sendMailContato', { ...contact, mensagem: '' }, m.jwt],
+      ['/contato/sendMailContato', contact, undefined],
+      ['/indicacoes/amigo', { nome: 'x' }, undefined],
+      [
+        '/indicacoes/empresa',
+        { nome: 'x', empresa: 'y'.repeat(151), email: null, telefone: null, segmento: null },
+        undefined,
+      ],
+    ] as const) {
+      const res = await post(t.app, url, body, token);
+      assert.ok(res.statusCode === 400 || res.statusCode === 401, `${url} ${res.statusCode}`);
+    }
+    assert.equal(fingerprint(t), before);
+  });
+});
