@@ -132,6 +132,12 @@ export class ServiceProvider {
     this.browser.open(url, target, this.options);
   }
 
+  /** The club site's subscription payment page for the member held now. */
+  enderecoAssinatura(): string {
+    const id = encodeURIComponent(String(this.usuario().id ?? ''));
+    return `${environment.siteClube}/${environment.paginaAssinatura}?id_user=${id}`;
+  }
+
   createAuthorizationHeader(): Record<'Authorization', string> {
     return { Authorization: this.usuario().jwt ?? '' };
   }

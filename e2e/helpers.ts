@@ -1,0 +1,90 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+
+export const API = 'http://localhost:8080';
+export const PASSWORD = 'tavrelo123';
+
+/** The password as the app sends it: MD5 hex of the UTF-8 bytes, reversed. */
+export function digest(password: string): string {
+  return createHash('md5').update(password, 'utf8').digest('hex').split('').reverse().join('');
+}
+
+/** Logs in through the API and answers the member record the server returned. */
+export async function apiLogin(
+  request: APIRequestContext,
+  email: string,
+  password = PASSWORD,
+): Promise<Record<string, unknown>> {
+  const res = await request.post(`${API}/usuarios/logar`, {
+    data: { username: email, password: digest(password) },
+  });
+  expect(res.status(), `login of ${email}`).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * Starts the app with a member already signed in, as after a login on an earlier run: the
+ * record is written to the app's store the way the app writes it (AES-GCM under a key kept in
+ * the same IndexedDB database), then the app is loaded.
+ */
+export async function signInAs(page: Page, email: string, password = PASSWORD): Promise<void> {
+  const record = await apiLogin(page.request, email, password);
+  await page.goto('/');
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('bdTavrelo', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('valores');
+        req.result.createObjectStore('chaves');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = (store: string, key: string) =>
+      new Promise<unknown>((resolve) => {
+        const r = db.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => resolve(r.result);
+      });
+    const put = (store: string, v: unknown, key: string) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put(v, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    let key = (await get('chaves', 'aes-gcm')) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await put('chaves', key, 'aes-gcm');
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(JSON.stringify(value)),
+    );
+    await put('valores', { iv, data }, 'usuario');
+    db.close();
+  }, record);
+  await page.goto('/');
+}
+
+/** Opens the side menu and picks an entry by its title. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-toggle ion-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await menu.getByText(title, { exact: true }).click();
+}
+
+/** Waits until Ionic has finished the transition to the screen with this element name. */
+export async function onScreen(page: Page, tag: string): Promise<void> {
+  const screen = page.locator(`${tag}.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)`);
+  await expect(screen).toBeVisible();
+  await page.waitForFunction(
+    (t) => !document.querySelector(`${t}.ion-page`)?.classList.contains('ion-page-invisible'),
+    tag,
+  );
+}
