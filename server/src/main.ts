@@ -52,7 +52,10 @@ const shutdown = async (signal: string) => {
 process.once('SIGINT', () => void shutdown('SIGINT'));
 process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
-const address = await app.listen({ port, host });
+const listening = await app.listen({ port, host });
+// The app built for this machine calls the API at localhost; open it there too, so that its
+// pages and its API share one origin.
+const address = listening.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])(?=:)/, 'http://localhost');
 const lines = [
   '',
   `TAVRELO, servidor de desenvolvimento: ${address}`,

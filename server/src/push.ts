@@ -29,10 +29,15 @@ export class PushHub {
     this.heartbeat.unref();
   }
 
-  register(device: string, tags: Record<string, string>) {
+  register(
+    device: string,
+    tags: Record<string, string>,
+    transport?: { token: string; platform: string | null },
+  ) {
     return this.repo.tx(() => {
       const merged = { ...(this.repo.pushTags(device) ?? {}), ...tags };
       this.repo.setPushTags(device, merged);
+      if (transport) this.repo.setPushTransport(device, transport.token, transport.platform);
       return merged;
     });
   }

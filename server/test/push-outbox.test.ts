@@ -55,6 +55,19 @@ describe('push service', () => {
     assert.deepEqual(merged.tags, { USUARIO: '1', DEVICE: 'web', CIDADE: 'São Paulo - SP' });
     await reg('dev-joao', { USUARIO: '2', CIDADE: 'Campinas - SP', DEVICE: 'web' });
     assert.equal((await reg('dev-x', { OUTRA: 'x' } as Record<string, string>)).statusCode, 400);
+    // A native shell names its platform push token beside the tags.
+    const native = (body: Record<string, unknown>) => post(t.app, '/push/devices', body);
+    const ok = await native({
+      device: 'dev-ana',
+      tags: { DEVICE: 'android' },
+      token: 'fcm-1',
+      platform: 'android',
+    });
+    assert.equal(ok.statusCode, 200);
+    assert.equal(
+      (await native({ device: 'dev-ana', token: 'fcm-1', platform: 'symbian' })).statusCode,
+      400,
+    );
 
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (t.app.server.address() as AddressInfo).port;

@@ -173,4 +173,13 @@ CREATE VIRTUAL TABLE empresas_fts USING fts5(busca, tokenize = 'trigram');
 INSERT INTO empresas_fts (rowid, busca) SELECT id, busca FROM empresas;
 `,
   },
+  {
+    version: 4,
+    name: 'native push tokens',
+    // The native shells are reached through the platform's push, by the token they register.
+    sql: `
+ALTER TABLE push_devices ADD COLUMN token TEXT;
+ALTER TABLE push_devices ADD COLUMN platform TEXT;
+`,
+  },
 ];

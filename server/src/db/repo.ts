@@ -171,6 +171,9 @@ export function makeRepo(db: Db) {
     pushDeviceGet: q('SELECT device, tags FROM push_devices WHERE device = ?'),
     pushDeviceSet: q(`INSERT INTO push_devices (device, tags, atualizado_em) VALUES (?, ?, ?)
       ON CONFLICT (device) DO UPDATE SET tags = excluded.tags, atualizado_em = excluded.atualizado_em`),
+    pushDeviceTransport: q(
+      'UPDATE push_devices SET token = ?, platform = ?, atualizado_em = ? WHERE device = ?',
+    ),
     pushDevicesAll: q('SELECT device, tags FROM push_devices'),
     pushSentInsert: q(`INSERT INTO push_envios (titulo, mensagem, page, tags, entregues, criado_em)
       VALUES (?, ?, ?, ?, ?, ?)`),
@@ -459,6 +462,10 @@ export function makeRepo(db: Db) {
     },
     setPushTags(device: string, tags: Record<string, string>) {
       s.pushDeviceSet.run(device, JSON.stringify(tags), nowText());
+    },
+    /** The platform push token and name a native shell registered. */
+    setPushTransport(device: string, token: string, platform: string | null) {
+      s.pushDeviceTransport.run(token, platform, nowText(), device);
     },
     pushDevices() {
       return s.pushDevicesAll.all().map((r) => ({

@@ -23,22 +23,31 @@ type SendBody = {
 export default async function push(app: FastifyInstance) {
   const hub = app.ctx.push;
 
-  app.post<{ Body: { device: string; tags?: Record<string, string> } }>(
+  app.post<{
+    Body: { device: string; tags?: Record<string, string>; token?: string; platform?: string };
+  }>(
     '/push/devices',
     {
       schema: {
         body: {
           type: 'object',
-          properties: { device, tags },
+          properties: {
+            device,
+            tags,
+            // Native shells also name their platform push token.
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            platform: { type: 'string', enum: ['android', 'ios', 'web'] },
+          },
           required: ['device'],
           additionalProperties: false,
         },
       },
     },
-    async (req) => ({
-      device: req.body.device,
-      tags: hub.register(req.body.device, req.body.tags ?? {}),
-    }),
+    async (req) => {
+      const { device: id, tags: given, token, platform } = req.body;
+      const transport = token ? { token, platform: platform ?? null } : undefined;
+      return { device: id, tags: hub.register(id, given ?? {}, transport) };
+    },
   );
 
   app.get<{ Querystring: { device: string } }>(
