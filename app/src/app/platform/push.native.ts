@@ -1,4 +1,4 @@
-import type { PushClient, PushNotification } from './push';
+import { BatchedPush } from './push';
 
 export interface NativePushOptions {
   /** Base address of the push service, e.g. "https://app.tavrelo.com.br/push". */
@@ -12,24 +12,15 @@ export interface NativePushOptions {
  * plugin) delivers; the device's push token and its tags are registered with the push service,
  * which addresses notifications by tag.
  */
-export class NativePush implements PushClient {
-  private pending: Record<string, string> = {};
+export class NativePush extends BatchedPush {
   private token?: string;
-  private received?: (n: PushNotification) => void;
-  private opened?: (n: PushNotification) => void;
   private readonly plugin = import('@capacitor/push-notifications').then(
     (m) => m.PushNotifications,
   );
   private listening = false;
 
-  constructor(private readonly options: NativePushOptions) {}
-
-  startInit(): void {
-    this.pending = {};
-  }
-
-  sendTag(name: string, value: string): void {
-    this.pending[name] = value;
+  constructor(private readonly options: NativePushOptions) {
+    super();
   }
 
   // Foreground display is configured in capacitor.config (presentationOptions).
@@ -37,17 +28,7 @@ export class NativePush implements PushClient {
   enableVibrate(): void {}
   enableSound(): void {}
 
-  handleNotificationReceived(handler: (n: PushNotification) => void): void {
-    this.received = handler;
-  }
-
-  handleNotificationOpened(handler: (n: PushNotification) => void): void {
-    this.opened = handler;
-  }
-
-  endInit(): void {
-    const tags = this.pending;
-    this.pending = {};
+  protected flush(tags: Record<string, string>): void {
     void this.setUp()
       .then(() => this.register(tags))
       .catch(() => undefined);

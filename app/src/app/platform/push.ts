@@ -57,3 +57,42 @@ export class TestPush implements PushClient {
     this.opened?.(n);
   }
 }
+
+/**
+ * What both real clients share: the tags of one initialisation are gathered until it ends, and
+ * the handlers stay in force until replaced.
+ */
+export abstract class BatchedPush implements PushClient {
+  private pending: Record<string, string> = {};
+  protected received?: (n: PushNotification) => void;
+  protected opened?: (n: PushNotification) => void;
+
+  startInit(): void {
+    this.pending = {};
+  }
+
+  sendTag(name: string, value: string): void {
+    this.pending[name] = value;
+  }
+
+  abstract inFocusDisplaying(): void;
+  abstract enableVibrate(on: boolean): void;
+  abstract enableSound(on: boolean): void;
+
+  handleNotificationReceived(handler: (n: PushNotification) => void): void {
+    this.received = handler;
+  }
+
+  handleNotificationOpened(handler: (n: PushNotification) => void): void {
+    this.opened = handler;
+  }
+
+  endInit(): void {
+    const tags = this.pending;
+    this.pending = {};
+    this.flush(tags);
+  }
+
+  /** Registers the tags of the initialisation that just ended. */
+  protected abstract flush(tags: Record<string, string>): void;
+}

@@ -1,4 +1,4 @@
-import type { PushClient, PushNotification } from './push';
+import { BatchedPush, type PushNotification } from './push';
 
 export interface WebPushOptions {
   /** Base address of the push service, e.g. "http://localhost:8080/push". */
@@ -14,24 +14,15 @@ export interface WebPushOptions {
  * is in front; where those are refused they show inside the app. Either way, tapping one
  * calls the opened handler.
  */
-export class WebPush implements PushClient {
-  private pending: Record<string, string> = {};
+export class WebPush extends BatchedPush {
   private inFocus = false;
   private sound = true;
   private vibrate = true;
-  private received?: (n: PushNotification) => void;
-  private opened?: (n: PushNotification) => void;
   private source?: EventSource;
   private permissionAsked = false;
 
-  constructor(private readonly options: WebPushOptions) {}
-
-  startInit(): void {
-    this.pending = {};
-  }
-
-  sendTag(name: string, value: string): void {
-    this.pending[name] = value;
+  constructor(private readonly options: WebPushOptions) {
+    super();
   }
 
   inFocusDisplaying(): void {
@@ -46,17 +37,7 @@ export class WebPush implements PushClient {
     this.sound = on;
   }
 
-  handleNotificationReceived(handler: (n: PushNotification) => void): void {
-    this.received = handler;
-  }
-
-  handleNotificationOpened(handler: (n: PushNotification) => void): void {
-    this.opened = handler;
-  }
-
-  endInit(): void {
-    const tags = this.pending;
-    this.pending = {};
+  protected flush(tags: Record<string, string>): void {
     // A member's tags mean someone signed in: a sensible moment to ask for notifications.
     if (tags['USUARIO']) this.askPermission();
     void this.options
