@@ -28,7 +28,11 @@ export async function apiLogin(
  * the same IndexedDB database), then the app is loaded.
  */
 export async function signInAs(page: Page, email: string, password = PASSWORD): Promise<void> {
-  const record = await apiLogin(page.request, email, password);
+  await storeMember(page, await apiLogin(page.request, email, password));
+}
+
+/** Writes a login reply into the app's store, as the login screen does, and loads the app. */
+export async function storeMember(page: Page, record: Record<string, unknown>): Promise<void> {
   await page.goto('/');
   await page.evaluate(async (value) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { onScreen } from './helpers';
 
 test.describe('first start', () => {
   test('shows the welcome screen with its two ways in and the version', async ({ page }) => {
@@ -25,4 +26,20 @@ test.describe('first start', () => {
     await expect(menu.getByText('Seja bem-vindo(a)!')).toHaveCount(0);
     await expect(menu.locator('ion-item')).toHaveCount(0);
   });
+
+  for (const [button, screen] of [
+    ['Entrar com meu login', 'page-login'],
+    ['Quero me cadastrar', 'page-cadastro'],
+  ]) {
+    test(`"${button}" opens ${screen}, whose back arrow returns to the welcome screen`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: button }).click();
+      await onScreen(page, screen);
+      await page.locator(screen).getByRole('button', { name: 'Voltar' }).click();
+      await onScreen(page, 'page-inicial');
+      await expect(page.locator(screen)).toHaveCount(0);
+    });
+  }
 });

@@ -87,7 +87,7 @@ export function businessLogo(id: number, titulo: string, categoria: string): str
 </svg>`;
 }
 
-/** The business's large picture: a banner of stripes and circles with its name. */
+/** The business's large picture: stripes and circles. The screen lays its logo and name over it. */
 export function businessBanner(id: number, titulo: string, categoria: string): string {
   const [bg, fg] = tones(id);
   const [bg2] = tones(id + 3);
@@ -102,9 +102,6 @@ export function businessBanner(id: number, titulo: string, categoria: string): s
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="${bg2}"/></linearGradient>
 <pattern id="p" width="48" height="48" patternUnits="userSpaceOnUse" patternTransform="rotate(35)"><rect width="24" height="48" fill="${fg}" opacity="0.07"/></pattern></defs>
 <rect width="960" height="540" fill="url(#g)"/><rect width="960" height="540" fill="url(#p)"/>${shapes}
-<rect x="0" y="380" width="960" height="160" fill="${BROWN}" opacity="0.55"/>
-<text x="48" y="460" font-family="Georgia, 'Times New Roman', serif" font-size="56" font-weight="bold" fill="${GOLD}">${esc(titulo)}</text>
-<text x="48" y="505" font-family="Helvetica, Arial, sans-serif" font-size="28" fill="#fff">${esc(categoria)}</text>
 </svg>`;
 }
 

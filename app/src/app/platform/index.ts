@@ -1,7 +1,14 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { Injector, inject, makeEnvironmentProviders } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
 import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER, NativeBrowser, WebBrowser } from './browser';
+import { CAMERA } from './camera';
+import { NativeCamera } from './camera.native';
+import { WebCamera } from './camera.web';
+import { SCREEN_CAPTURE } from './capture';
+import { NativeCapture } from './capture.native';
+import { WebCapture } from './capture.web';
 import { CapacitorDevice, DEVICE_INFO } from './device';
 import { PUSH_CLIENT, type PushNotification } from './push';
 import { NativePush } from './push.native';
@@ -10,6 +17,8 @@ import { KEY_VALUE_STORE } from './store';
 import { SecureStorageStore } from './store.native';
 import { EncryptedIdbStore } from './store.web';
 import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
+import { FILE_UPLOAD } from './upload';
+import { HttpFileUpload } from './upload.web';
 
 /** Chooses each device facility for the platform the app runs on. */
 export function providePlatform(): EnvironmentProviders {
@@ -30,6 +39,13 @@ export function providePlatform(): EnvironmentProviders {
     },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDevice(platformName) },
     { provide: SYSTEM_CHROME, useFactory: () => (native ? new NativeChrome() : new WebChrome()) },
+    { provide: CAMERA, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
+    // The WebView's XHR serves the native shells too.
+    { provide: FILE_UPLOAD, useFactory: () => new HttpFileUpload(inject(HttpClient)) },
+    {
+      provide: SCREEN_CAPTURE,
+      useFactory: () => (native ? new NativeCapture() : new WebCapture()),
+    },
     {
       provide: PUSH_CLIENT,
       useFactory: () => {

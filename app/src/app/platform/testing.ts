@@ -1,10 +1,13 @@
 import type { Provider } from '@angular/core';
 import { EXTERNAL_BROWSER, TestBrowser } from './browser';
+import { CAMERA, TestCamera } from './camera';
+import { SCREEN_CAPTURE, TestCapture } from './capture';
 import { DEVICE_INFO, TestDevice } from './device';
 import { PUSH_CLIENT, TestPush } from './push';
 import { KEY_VALUE_STORE } from './store';
 import { MemoryStore } from './store.memory';
 import { SYSTEM_CHROME, TestChrome } from './system-chrome';
+import { FILE_UPLOAD, TestUpload } from './upload';
 
 export interface TestPlatform {
   store: MemoryStore;
@@ -12,6 +15,9 @@ export interface TestPlatform {
   device: TestDevice;
   chrome: TestChrome;
   push: TestPush;
+  camera: TestCamera;
+  upload: TestUpload;
+  capture: TestCapture;
   providers: Provider[];
 }
 
@@ -22,18 +28,27 @@ export function testPlatform(): TestPlatform {
   const device = new TestDevice();
   const chrome = new TestChrome();
   const push = new TestPush();
+  const camera = new TestCamera();
+  const upload = new TestUpload();
+  const capture = new TestCapture();
   return {
     store,
     browser,
     device,
     chrome,
     push,
+    camera,
+    upload,
+    capture,
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: EXTERNAL_BROWSER, useValue: browser },
       { provide: DEVICE_INFO, useValue: device },
       { provide: SYSTEM_CHROME, useValue: chrome },
       { provide: PUSH_CLIENT, useValue: push },
+      { provide: CAMERA, useValue: camera },
+      { provide: FILE_UPLOAD, useValue: upload },
+      { provide: SCREEN_CAPTURE, useValue: capture },
     ],
   };
 }

@@ -13,6 +13,9 @@ export interface Loading {
   dismiss(): void;
 }
 
+// Feedback that cannot be shown any more (the app is being torn down) is dropped quietly.
+const noFeedback = () => undefined;
+
 /** Settings handed to the browser facility when a page opens inside the app. */
 const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
   location: 'no',
@@ -75,14 +78,16 @@ export class ServiceProvider {
       .then((m) =>
         this.injector.get(m.ToastController).create({ message, cssClass, duration: 3000 }),
       )
-      .then((t) => t.present());
+      .then((t) => t.present())
+      .catch(noFeedback);
   }
 
   /** An alert with its title, message and buttons (forms that were sent end with one "OK!"). */
   dialogo(header: string, message: string, buttons: (string | AlertButton)[]): void {
     void import('@ionic/angular/alert-controller')
       .then((m) => this.injector.get(m.AlertController).create({ header, message, buttons }))
-      .then((a) => a.present());
+      .then((a) => a.present())
+      .catch(noFeedback);
   }
 
   createLoading(image: string): Loading {
@@ -107,11 +112,12 @@ export class ServiceProvider {
         if (closed) await l.dismiss();
         return l;
       });
+    overlay.catch(noFeedback);
     return {
       dismiss() {
         if (closed) return;
         closed = true;
-        void overlay.then((l) => l.dismiss());
+        void overlay.then((l) => l.dismiss()).catch(noFeedback);
       },
     };
   }

@@ -1,0 +1,98 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { AlertButton } from '@ionic/core/components';
+import { testPlatform } from '../../platform/testing';
+import { ServiceProvider } from '../../providers/service';
+import { Navigation } from '../../shell/navigation';
+import { FaleconoscoPage } from './faleconosco.page';
+
+describe('FaleconoscoPage', () => {
+  let http: HttpTestingController;
+  let service: ServiceProvider;
+  let screen: FaleconoscoPage;
+  let pops: number;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...testPlatform().providers,
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(ServiceProvider);
+    service.usuario.update((u) => ({
+      ...u,
+      id: 7,
+      nome: 'Maria Oliveira',
+      email: 'maria@exemplo.com',
+      jwt: 'tok',
+    }));
+    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: () => undefined });
+    pops = 0;
+    vi.spyOn(TestBed.inject(Navigation), 'pop').mockImplementation(async () => void pops++);
+    screen = TestBed.runInInjectionContext(() => new FaleconoscoPage());
+  });
+
+  afterEach(() => http.verify());
+
+  it.each([
+    ['all empty', null, null, null, false],
+    ['no number', null, 'Dúvida', 'Olá', false],
+    ['no subject', '(11) 9', '', 'Olá', false],
+    ['no message', '(11) 9', 'Dúvida', '', false],
+    ['all three, number incomplete', '(11) 9', 'Dúvida', 'Olá', true],
+    ['all three, only spaces', ' ', ' ', ' ', true],
+  ])('%s: "Enviar" enabled %s', (_case, celular, assunto, mensagem, enabled) => {
+    screen.celular.set(celular);
+    screen.assunto.set(assunto);
+    screen.mensagem.set(mensagem);
+    expect(screen.podeEnviar()).toBe(enabled);
+  });
+
+  it('sends the member fixed at creation with the typed fields, and "OK!" closes', () => {
+    const dialogo = vi.spyOn(service, 'dialogo').mockImplementation(() => undefined);
+    service.usuario.update((u) => ({ ...u, nome: 'Mudou Depois' }));
+    screen.celular.set('(11) 9 8765-4321');
+    screen.assunto.set('Dúvida');
+    screen.mensagem.set('Como funciona?');
+    screen.getEnviar();
+    const req = http.expectOne((r) => r.url.endsWith('/contato/sendMailContato'));
+    expect(req.request.body).toEqual({
+      idUser: 7,
+      nome: 'Maria Oliveira',
+      email: 'maria@exemplo.com',
+      celular: '(11) 9 8765-4321',
+      assunto: 'Dúvida',
+      mensagem: 'Como funciona?',
+    });
+    req.flush({ qualquer: 'coisa' }, { status: 202, statusText: 'Accepted' });
+    expect(dialogo).toHaveBeenCalledWith('E-mail enviado!', 'Obrigado pelo contato.', [
+      expect.objectContaining({ text: 'OK!' }),
+    ]);
+    (dialogo.mock.calls[0][2] as AlertButton[])[0].handler?.(undefined);
+    expect(pops).toBe(1);
+  });
+
+  it('on failure shows the error toast and keeps the values', () => {
+    const alerta = vi.spyOn(service, 'alerta').mockImplementation(() => undefined);
+    screen.celular.set('(11) 9 8765-4321');
+    screen.assunto.set('Dúvida');
+    screen.mensagem.set('Olá');
+    screen.getEnviar();
+    http
+      .expectOne((r) => r.url.endsWith('/contato/sendMailContato'))
+      .error(new ProgressEvent('offline'));
+    expect(alerta).toHaveBeenCalledWith('Erro ao enviar mensagem', 'toast-error');
+    expect([screen.celular(), screen.assunto(), screen.mensagem()]).toEqual([
+      '(11) 9 8765-4321',
+      'Dúvida',
+      'Olá',
+    ]);
+    expect(pops).toBe(0);
+  });
+});

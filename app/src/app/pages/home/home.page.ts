@@ -1,0 +1,230 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { DEVICE_INFO } from '../../platform/device';
+import { checkSaysYes } from '../../providers/check';
+import { DevicesProvider } from '../../providers/devices.provider';
+import { EmpresasProvider } from '../../providers/empresas.provider';
+import { PedidosProvider } from '../../providers/pedidos.provider';
+import { ServiceProvider } from '../../providers/service';
+import { Navigation } from '../../shell/navigation';
+import { PushSetup } from '../../shell/push-setup';
+import { HomeHeaderComponent } from '../../widgets/home-header';
+import { loadPage, nextPage, type PageState } from '../../widgets/paging';
+import { SemempresahomeComponent } from '../../widgets/semempresahome';
+
+/** How long the search bar stays open after each tap on "Buscar". */
+export const BUSCA_MS = 106000;
+
+/** The member's main screen: the businesses of their city, by category and search text. */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HomeHeaderComponent,
+    SemempresahomeComponent,
+  ],
+})
+export class HomePage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly service = inject(ServiceProvider);
+  private readonly empresasProvider = inject(EmpresasProvider);
+  private readonly pedidos = inject(PedidosProvider);
+  private readonly devices = inject(DevicesProvider);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly pushSetup = inject(PushSetup);
+
+  /** Set when the categories screen opens this list for one category. */
+  readonly categoria = input<string>();
+
+  readonly buscarTermo = signal('');
+  buscarCategoria: string | undefined;
+  readonly page = signal(1);
+  readonly pages = signal(1);
+  readonly carregando = signal(false);
+  readonly Semempresahome = signal(false);
+  readonly busca = signal(false);
+  readonly verdadeiro = signal('');
+  readonly ativarBotaopremium = signal(false);
+  readonly ativarPremium = signal(false);
+
+  readonly empresas = this.empresasProvider.empresas.value;
+
+  // The paging helper changes these in place; the signals keep the template current.
+  private readonly paging: PageState;
+
+  constructor() {
+    addIcons({ search });
+    const page = this.page;
+    const pages = this.pages;
+    this.paging = {
+      get page() {
+        return page();
+      },
+      set page(v: number) {
+        page.set(v);
+      },
+      get pages() {
+        return pages();
+      },
+      set pages(v: number) {
+        pages.set(v);
+      },
+    };
+    this.verificaPlataforma();
+  }
+
+  ngOnInit(): void {
+    this.buscarCategoria = this.categoria() ?? undefined;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const usuario = await this.service.verificarLogin();
+    if (!usuario) return;
+    this.getEmpresas(1);
+    this.verificarVip();
+    this.pushSetup.tagMember(usuario);
+  }
+
+  getEmpresas(p?: number | null): void {
+    this.carregando.set(true);
+    const list = this.empresasProvider.empresas;
+    let generation = list.generation;
+    const current = () => generation === list.generation;
+    loadPage({
+      state: this.paging,
+      list,
+      p,
+      request: (page) => {
+        generation = list.generation;
+        return this.empresasProvider.getEmpresas({
+          page,
+          categoria: this.buscarCategoria ?? null,
+          search: this.buscarTermo() || null,
+          cidadeUser: this.service.usuario().cidade,
+        });
+      },
+      field: 'empresas',
+      next: (res) => {
+        // A reply to a load that a newer one replaced changes nothing on screen.
+        if (!current()) return;
+        this.Semempresahome.set(res.status !== 200);
+        this.carregando.set(false);
+      },
+      error: () => {
+        if (current()) this.carregando.set(false);
+      },
+    });
+  }
+
+  verificarVip(): void {
+    this.pedidos.verificarVip({ idUser: this.service.usuario().id }).subscribe({
+      next: (res) => {
+        if (res.status !== 200) return;
+        const list = res.body?.verifica_vip ?? [];
+        this.pedidos.verifica_vip.set(list);
+        const vip = checkSaysYes(list);
+        if (vip === undefined) return;
+        this.verdadeiro.set(String(list[0]?.retorno ?? ''));
+        this.ativarBotaopremium.set(!vip);
+        this.ativarPremium.set(vip);
+      },
+      error: () => undefined,
+    });
+  }
+
+  AbrirPremium(): void {
+    const nome = this.service.usuario().nome ?? '';
+    this.service.dialogo(
+      'Tavrelo Premium',
+      `${nome}, sua credencial VIP está ativa e válida a concorrer aos sorteios exclusivos do Tavrelo!`,
+      [{ text: 'OK!' }],
+    );
+  }
+
+  /** Every call starts its own timer; none is cancelled, so the first one decides. */
+  AbrirBusca(): void {
+    this.busca.set(true);
+    setTimeout(() => this.busca.set(false), BUSCA_MS);
+  }
+
+  /** An emptied search text lists the whole city (and category) again. */
+  callToClear(input: unknown): void {
+    if (textOf(input) !== '') return;
+    this.buscarTermo.set('');
+    this.empresasProvider.empresas.clear();
+    this.page.set(1);
+    this.getEmpresas();
+  }
+
+  doInfinite(event: Event): void {
+    nextPage(event, this.paging, () => {
+      // A load already on its way will bring this page; asking again would list it twice.
+      if (!this.carregando()) this.getEmpresas();
+    });
+  }
+
+  seleciona(index: number): void {
+    void this.navigation.push('EmpresaPage', { indexEmpresa: index });
+  }
+
+  AbrirPage(name: string): void {
+    void this.navigation.push(name);
+  }
+
+  AbrirHome(name: string): void {
+    void this.navigation.setRoot(name);
+  }
+
+  verificaPlataforma(): void {
+    if (this.device.isIos()) this.postApple();
+    else this.postGoogle();
+  }
+
+  postGoogle(): void {
+    void this.deviceId().then((id) => this.devices.Google({ idDevice: id }).subscribe(ignored));
+  }
+
+  postApple(): void {
+    void this.deviceId().then((id) => this.devices.Apple({ idDevice: id }).subscribe(ignored));
+  }
+
+  private deviceId(): Promise<string> {
+    return this.device.getId().catch(() => '');
+  }
+}
+
+// The registration is sent and forgotten: neither its reply nor its failure matter here.
+const ignored = { next: () => undefined, error: () => undefined };
+
+function textOf(input: unknown): string {
+  if (typeof input === 'string') return input;
+  const e = input as { detail?: { value?: unknown }; target?: { value?: unknown } } | null;
+  const value = e?.detail?.value ?? e?.target?.value ?? '';
+  return value === null || value === undefined ? '' : String(value);
+}

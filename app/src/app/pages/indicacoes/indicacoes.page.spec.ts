@@ -1,0 +1,145 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { AlertButton } from '@ionic/core/components';
+import { testPlatform } from '../../platform/testing';
+import { ServiceProvider } from '../../providers/service';
+import { Navigation } from '../../shell/navigation';
+import { IndicacoesPage } from './indicacoes.page';
+
+describe('IndicacoesPage', () => {
+  let http: HttpTestingController;
+  let service: ServiceProvider;
+  let screen: IndicacoesPage;
+  let pops: number;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...testPlatform().providers,
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(ServiceProvider);
+    service.usuario.update((u) => ({ ...u, id: 1, nome: 'Maria Oliveira' }));
+    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: () => undefined });
+    pops = 0;
+    vi.spyOn(TestBed.inject(Navigation), 'pop').mockImplementation(async () => void pops++);
+    screen = TestBed.runInInjectionContext(() => new IndicacoesPage());
+  });
+
+  afterEach(() => http.verify());
+
+  it('starts with neither form chosen', () => {
+    expect(screen.abas()).toBe('abas');
+  });
+
+  it('enables the friend button on any non-empty text, spaces included', () => {
+    expect(screen.podeEnviarAmigo()).toBe(false);
+    for (const [text, enabled] of [
+      ['a', true],
+      ['   ', true],
+      ['', false],
+    ] as const) {
+      screen.amigoEmail.set(text);
+      expect(screen.podeEnviarAmigo()).toBe(enabled);
+    }
+  });
+
+  it.each([
+    ['nothing filled', {}, false],
+    [
+      'all three required',
+      { empresaNome: 'Padaria', empresaEmail: 'x', empresaSegmento: 'pães' },
+      true,
+    ],
+    ['no name', { empresaEmail: 'x', empresaSegmento: 'pães' }, false],
+    ['no e-mail', { empresaNome: 'Padaria', empresaSegmento: 'pães' }, false],
+    [
+      'no segment, phone filled',
+      { empresaNome: 'Padaria', empresaEmail: 'x', empresaTelefone: '11' },
+      false,
+    ],
+  ] as const)('business form with %s: enabled %s', (_case, fields, enabled) => {
+    for (const [k, v] of Object.entries(fields)) screen[k as 'empresaNome'].set(v);
+    expect(screen.podeEnviarEmpresa()).toBe(enabled);
+  });
+
+  it('keeps each form while switching between them', () => {
+    screen.selecionar('amigo');
+    screen.amigoEmail.set('ana@exemplo.com');
+    screen.selecionar('empresa');
+    screen.empresaNome.set('Padaria');
+    screen.selecionar('amigo');
+    expect(screen.amigo()).toEqual({ nome: 'Maria Oliveira', email: 'ana@exemplo.com' });
+    expect(screen.empresa().empresa).toBe('Padaria');
+  });
+
+  it.each([
+    ['never typed in', undefined, null],
+    ['typed in and cleared', '', ''],
+    ['typed in', '11 5555-0000', '11 5555-0000'],
+  ])('sends the phone %s as %j', (_case, typed, sent) => {
+    screen.empresaNome.set('Padaria');
+    screen.empresaEmail.set('padaria@exemplo.com');
+    screen.empresaSegmento.set('Alimentação');
+    if (typed !== undefined) screen.empresaTelefone.set(typed);
+    screen.getEmpresa();
+    const req = http.expectOne((r) => r.url.endsWith('/indicacoes/empresa'));
+    expect(req.request.body).toEqual({
+      nome: 'Maria Oliveira',
+      empresa: 'Padaria',
+      email: 'padaria@exemplo.com',
+      telefone: sent,
+      segmento: 'Alimentação',
+    });
+    req.flush({});
+  });
+
+  it('signs the referrals with the name held when the screen was created', () => {
+    service.usuario.update((u) => ({ ...u, nome: 'Outro Nome' }));
+    screen.amigoEmail.set('ana@exemplo.com');
+    screen.getAmigo();
+    const req = http.expectOne((r) => r.url.endsWith('/indicacoes/amigo'));
+    expect(req.request.body).toEqual({ nome: 'Maria Oliveira', email: 'ana@exemplo.com' });
+    req.flush({});
+  });
+
+  it('acknowledges any success with an alert whose "OK!" closes the screen', () => {
+    const dialogo = vi.spyOn(service, 'dialogo').mockImplementation(() => undefined);
+    screen.amigoEmail.set('ana@exemplo.com');
+    screen.getAmigo();
+    http
+      .expectOne((r) => r.url.endsWith('/indicacoes/amigo'))
+      .flush('', { status: 204, statusText: 'No Content' });
+    expect(dialogo).toHaveBeenCalledWith(
+      'Indicação enviada!',
+      'Obrigado por indicar o TAVRELO a um amigo.',
+      [expect.objectContaining({ text: 'OK!' })],
+    );
+    expect(pops).toBe(0);
+    const [ok] = dialogo.mock.calls[0][2] as AlertButton[];
+    ok.handler?.(undefined);
+    expect(pops).toBe(1);
+  });
+
+  it('on failure shows the error toast, keeps the values and sends the same again', () => {
+    const alerta = vi.spyOn(service, 'alerta').mockImplementation(() => undefined);
+    screen.empresaNome.set('Padaria');
+    screen.empresaEmail.set('padaria@exemplo.com');
+    screen.empresaSegmento.set('Alimentação');
+    screen.getEmpresa();
+    const first = http.expectOne((r) => r.url.endsWith('/indicacoes/empresa'));
+    first.flush(null, { status: 500, statusText: 'erro' });
+    expect(alerta).toHaveBeenCalledWith('Erro ao enviar mensagem', 'toast-error');
+    expect(pops).toBe(0);
+    screen.getEmpresa();
+    const second = http.expectOne((r) => r.url.endsWith('/indicacoes/empresa'));
+    expect(second.request.body).toEqual(first.request.body);
+    second.flush({});
+  });
+});

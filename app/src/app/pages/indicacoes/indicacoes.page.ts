@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import type { HttpResponse } from '@angular/common/http';
+import type { Observable } from 'rxjs';
+import { IndicacoesProvider } from '../../providers/indicacoes.provider';
+import { ServiceProvider } from '../../providers/service';
+import { Navigation } from '../../shell/navigation';
+import { PageHeaderComponent } from '../../widgets/page-header';
+
+export type Aba = 'abas' | 'amigo' | 'empresa';
+
+/** Refers the club to a friend, or a business that could become a partner. */
+@Component({
+  selector: 'page-indicacoes',
+  templateUrl: './indicacoes.page.html',
+  styleUrl: './indicacoes.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonInput,
+    IonButton,
+    FormsModule,
+  ],
+})
+export class IndicacoesPage implements OnInit {
+  private readonly service = inject(ServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly indicacoes = inject(IndicacoesProvider);
+
+  /** Which form shows: "amigo", "empresa", or, at the start, neither. */
+  readonly abas = signal<string>('abas');
+
+  // Both referrals carry the member's name as it was when the screen was created.
+  private readonly nome = this.service.usuario().nome;
+
+  readonly amigoEmail = signal('');
+  readonly empresaNome = signal('');
+  readonly empresaEmail = signal('');
+  /** Null until the field is first typed in; then its text, empty once cleared. */
+  readonly empresaTelefone = signal<string | null>(null);
+  readonly empresaSegmento = signal('');
+
+  readonly amigo = computed(() => ({ nome: this.nome, email: this.amigoEmail() }));
+  readonly empresa = computed(() => ({
+    nome: this.nome,
+    empresa: this.empresaNome(),
+    email: this.empresaEmail(),
+    telefone: this.empresaTelefone(),
+    segmento: this.empresaSegmento(),
+  }));
+
+  readonly podeEnviarAmigo = computed(() => cheio(this.amigoEmail()));
+  readonly podeEnviarEmpresa = computed(
+    () => cheio(this.empresaNome()) && cheio(this.empresaEmail()) && cheio(this.empresaSegmento()),
+  );
+
+  async ngOnInit(): Promise<void> {
+    await this.service.verificarLogin();
+  }
+
+  selecionar(value: unknown): void {
+    this.abas.set(String(value ?? 'abas'));
+  }
+
+  getAmigo(): void {
+    this.enviar(this.indicacoes.amigo(this.amigo()), 'Obrigado por indicar o TAVRELO a um amigo.');
+  }
+
+  getEmpresa(): void {
+    this.enviar(
+      this.indicacoes.empresa(this.empresa()),
+      'Obrigado por indicar uma empresa ao TAVRELO.',
+    );
+  }
+
+  private enviar(request: Observable<HttpResponse<unknown>>, mensagem: string): void {
+    const loading = this.service.createLoading('loading.png');
+    request.subscribe({
+      next: () =>
+        this.service.dialogo('Indicação enviada!', mensagem, [
+          { text: 'OK!', handler: () => void this.navigation.pop() },
+        ]),
+      error: () => {
+        this.service.alerta('Erro ao enviar mensagem', 'toast-error');
+        loading.dismiss();
+      },
+      complete: () => loading.dismiss(),
+    });
+  }
+
+  AbrirHome(name: string): void {
+    void this.navigation.setRoot(name);
+  }
+
+  VoltarPage(): void {
+    void this.navigation.pop();
+  }
+}
+
+function cheio(v: string | null | undefined): boolean {
+  return v !== null && v !== undefined && v !== '';
+}

@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Navigation } from '../../shell/navigation';
+
+/** A way through to the subscribe offer: it steps aside and opens it over the screen before. */
+@Component({
+  selector: 'page-comofunciona',
+  template: '<ion-content class="fundo"></ion-content>',
+  styles: `
+    .fundo {
+      --background: #f6f1ea;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+})
+export class ComofuncionaPage {
+  private readonly navigation = inject(Navigation);
+
+  ionViewWillEnter(): void {
+    // The stack runs the pop after the push that brought this screen has finished.
+    void this.navigation.pop();
+    this.openAssine('ModalassinePage');
+  }
+
+  openAssine(name: string): void {
+    void this.navigation.openModal(name);
+  }
+}

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PedidosProvider } from '../../providers/pedidos.provider';
+import { ServiceProvider } from '../../providers/service';
+import { Navigation } from '../../shell/navigation';
+import { loadPage, type PageState } from '../../widgets/paging';
+import { PageHeaderComponent } from '../../widgets/page-header';
+
+/** A voucher is used once the business has validated it: absent, null, "", 0 and false are not. */
+export function foiUtilizado(validado: unknown): boolean {
+  return !(
+    validado === undefined ||
+    validado === null ||
+    validado === '' ||
+    validado === 0 ||
+    validado === false
+  );
+}
+
+/** Present, not null and not empty. */
+export function preenchido(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** The member's vouchers, and how many of them businesses have validated. */
+@Component({
+  selector: 'page-vouchers',
+  templateUrl: './vouchers.page.html',
+  styleUrl: './vouchers.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonBadge, PageHeaderComponent],
+})
+export class VouchersPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly service = inject(ServiceProvider);
+  private readonly pedidos = inject(PedidosProvider);
+
+  readonly pedidoscupom = this.pedidos.pedidoscupom.value;
+  readonly total_vouchers = this.pedidos.total_vouchers.value;
+  readonly foiUtilizado = foiUtilizado;
+  readonly preenchido = preenchido;
+  private readonly paging: PageState = { page: 1, pages: 1 };
+
+  async ngOnInit(): Promise<void> {
+    const usuario = await this.service.verificarLogin();
+    if (!usuario) return;
+    this.getPedidoscupom(1);
+    this.getVouchersconfirmados();
+  }
+
+  ionViewWillEnter(): void {
+    this.getPedidoscupom(1);
+    this.getVouchersconfirmados();
+  }
+
+  getPedidoscupom(p: number): void {
+    const loading = this.service.createLoading('loading.png');
+    loadPage({
+      state: this.paging,
+      list: this.pedidos.pedidoscupom,
+      p,
+      mode: 'replace',
+      request: (page) => this.pedidos.getPedidoscupom({ page, idUser: this.service.usuario().id }),
+      field: 'pedidoscupom',
+      next: () => loading.dismiss(),
+      error: () => loading.dismiss(),
+      complete: () => loading.dismiss(),
+    });
+  }
+
+  getVouchersconfirmados(): void {
+    const list = this.pedidos.total_vouchers;
+    this.pedidos.getVouchersconfirmados({ idUser: this.service.usuario().id }).subscribe({
+      next: (res) => {
+        const rows = res.body?.total_vouchers;
+        list.replace(list.generation, Array.isArray(rows) ? rows : []);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Absent and null show as empty text. */
+  texto(v: unknown): string {
+    return v === undefined || v === null ? '' : String(v);
+  }
+
+  AbrirHome(name: string): void {
+    void this.navigation.setRoot(name);
+  }
+
+  VoltarPage(): void {
+    void this.navigation.pop();
+  }
+}

@@ -1,0 +1,111 @@
+// Measures the home list in the production build with the CPU slowed four times: the time from
+// opening the app (a member already signed in) to the first business card, and then to 200
+// cards loaded by scrolling to the end of the list. The club server runs on a free loopback
+// port with 600 extra businesses; the browser reaches it under the app's own address.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { digest, storeMember } from '../e2e/helpers.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CARDS = 200;
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-home-'));
+const port = await freePort();
+const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
+  cwd: join(root, 'server'),
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TAVRELO_DB: join(dir, 'bench.db'),
+    TAVRELO_PHOTOS: join(dir, 'fotosapp'),
+    TAVRELO_SECRET: randomBytes(32).toString('hex'),
+    TAVRELO_SEED_BUSINESSES: '600',
+    TAVRELO_RATE_LIMIT: '0',
+    TAVRELO_LOG: 'off',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((ok, fail) => {
+  server.stdout.on('data', (c) => String(c).includes('http://') && ok());
+  server.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+});
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const first = [];
+const full = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      baseURL: 'http://localhost:8080',
+    });
+    // The app lives at localhost:8080; every request there goes to this bench's server.
+    await context.route('http://localhost:8080/**', (route) =>
+      route.continue({ url: route.request().url().replace('localhost:8080', `127.0.0.1:${port}`) }),
+    );
+    const page = await context.newPage();
+    const login = await fetch(`http://127.0.0.1:${port}/usuarios/logar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'maria@tavrelo.dev', password: digest('tavrelo123') }),
+    });
+    // Leaves the app loaded once, with maria signed in: the next load is the timed one.
+    await storeMember(page, await login.json());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('http://localhost:8080/', { waitUntil: 'commit' });
+    const firstCard = await page.waitForFunction(
+      () => (document.querySelector('page-home .cartao') ? performance.now() : false),
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    first.push(await firstCard.jsonValue());
+    const start = await page.evaluate(() => performance.now());
+    // Scroll to the end until the list holds enough cards.
+    for (;;) {
+      const n = await page.locator('page-home .cartao').count();
+      if (n >= CARDS) break;
+      await page.locator('page-home ion-content').evaluate((c) => c.scrollToBottom(0));
+      await page.waitForTimeout(50);
+    }
+    full.push((await page.evaluate(() => performance.now())) - start);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  await new Promise((ok) => server.once('exit', ok));
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+console.log(
+  `home, first business card (CPU x4, ${RUNS} loads): median ${median(first).toFixed(0)} ms`,
+);
+console.log(
+  `home, ${CARDS} cards by scrolling after the first (each page waits 500 ms before it loads): median ${median(full).toFixed(0)} ms`,
+);
