@@ -67,7 +67,7 @@ export function corpoCadastro(v: CadastroValues) {
 @Component({
   selector: 'page-cadastro',
   templateUrl: './cadastro.page.html',
-  styleUrl: './cadastro.page.scss',
+  styleUrls: ['../access-form.scss', './cadastro.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

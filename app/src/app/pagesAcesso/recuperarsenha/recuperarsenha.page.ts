@@ -12,7 +12,7 @@ import { AccessStripComponent } from '../../widgets/access-strip';
 @Component({
   selector: 'page-recuperarsenha',
   templateUrl: './recuperarsenha.page.html',
-  styleUrl: './recuperarsenha.page.scss',
+  styleUrls: ['../access-form.scss', './recuperarsenha.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, AccessStripComponent],
 })

@@ -14,7 +14,7 @@ import { AccessStripComponent } from '../../widgets/access-strip';
 @Component({
   selector: 'page-trocarsenha',
   templateUrl: './trocarsenha.page.html',
-  styleUrl: './trocarsenha.page.scss',
+  styleUrls: ['../access-form.scss', './trocarsenha.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, AccessStripComponent],
 })
