@@ -40,6 +40,8 @@ const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')],
     TAVRELO_PHOTOS: join(dir, 'fotosapp'),
     TAVRELO_SECRET: randomBytes(32).toString('hex'),
     TAVRELO_SEED_BUSINESSES: '600',
+    // Picture and payment addresses under the app's own address, which the browser is sent to.
+    TAVRELO_SITE: 'http://localhost:8080',
     TAVRELO_RATE_LIMIT: '0',
     TAVRELO_LOG: 'off',
   },
@@ -64,10 +66,18 @@ try {
       baseURL: 'http://localhost:8080',
     });
     // The app lives at localhost:8080; every request there goes to this bench's server.
-    await context.route('http://localhost:8080/**', (route) =>
-      route.continue({ url: route.request().url().replace('localhost:8080', `127.0.0.1:${port}`) }),
-    );
+    await context.route('http://localhost:8080/**', async (route) => {
+      const url = route.request().url().replace('localhost:8080', `127.0.0.1:${port}`);
+      // The push stream never ends, and a forwarded reply must end: the bench goes without it.
+      if (url.includes('/push/events')) return route.abort();
+      try {
+        await route.fulfill({ response: await route.fetch({ url }) });
+      } catch {
+        // the context closed while a reply was on its way
+      }
+    });
     const page = await context.newPage();
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text()));
     const login = await fetch(`http://127.0.0.1:${port}/usuarios/logar`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -86,9 +96,13 @@ try {
     first.push(await firstCard.jsonValue());
     const start = await page.evaluate(() => performance.now());
     // Scroll to the end until the list holds enough cards.
+    let n = 0;
+    let grewAt = Date.now();
     for (;;) {
-      const n = await page.locator('page-home .cartao').count();
-      if (n >= CARDS) break;
+      const now = await page.locator('page-home .cartao').count();
+      if (now >= CARDS) break;
+      if (now > n) [n, grewAt] = [now, Date.now()];
+      if (Date.now() - grewAt > 15_000) throw new Error(`the list stopped growing at ${n} cards`);
       await page.locator('page-home ion-content').evaluate((c) => c.scrollToBottom(0));
       await page.waitForTimeout(50);
     }

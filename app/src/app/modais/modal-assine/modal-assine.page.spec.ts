@@ -1,31 +1,17 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { testPlatform } from '../../platform/testing';
 import { PaginasProvider } from '../../providers/paginas.provider';
-import { ServiceProvider } from '../../providers/service';
 import { ModalassinePage } from './modal-assine.page';
+import { setupScreen } from '../../../testing/screen-testing';
 
 describe('ModalassinePage', () => {
   it('loads the content once, and both buttons open the payment page of the member', () => {
-    const platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
+    const { platform, service, loading } = setupScreen();
     const answer = new Subject<HttpResponse<unknown>>();
     const paginas = TestBed.inject(PaginasProvider);
     const get = vi.spyOn(paginas, 'getComofunciona').mockReturnValue(answer as never);
-    const service = TestBed.inject(ServiceProvider);
-    const dismiss = vi.fn();
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss });
     service.usuario.update((u) => ({ ...u, id: 42 }));
     paginas.comofunciona.replace(paginas.comofunciona.generation, [{ conteudo: 'velho' }]);
 
@@ -34,7 +20,7 @@ describe('ModalassinePage', () => {
     expect(get).toHaveBeenCalledExactlyOnceWith({ page: 1 });
     expect(modal.comofunciona()).toEqual([]);
     answer.error(new HttpErrorResponse({ status: 0 }));
-    expect(dismiss).toHaveBeenCalled();
+    expect(loading.dismissed).toBeGreaterThan(0);
 
     modal.AbrirForm();
     modal.AbrirForm();

@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { testPlatform } from '../../platform/testing';
-import { ServiceProvider } from '../../providers/service';
+import type { ServiceProvider } from '../../providers/service';
 import { UsuariosProvider } from '../../providers/usuarios.provider';
 import { Events } from '../../shell/events';
-import { Navigation } from '../../shell/navigation';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 import { BuscarcidadePage } from './buscarcidade.page';
 
 describe('BuscarcidadePage', () => {
@@ -14,27 +11,16 @@ describe('BuscarcidadePage', () => {
   let service: ServiceProvider;
   let usuarios: UsuariosProvider;
   let page: BuscarcidadePage;
-  let toasts: string[];
+  let toasts: ScreenTesting['toasts'];
   let log: string[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...testPlatform().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(ServiceProvider);
+    const s = setupScreen();
+    ({ http, service, toasts } = s);
     usuarios = TestBed.inject(UsuariosProvider);
-    toasts = [];
     log = [];
-    vi.spyOn(service, 'alerta').mockImplementation((m) => void toasts.push(m));
-    vi.spyOn(TestBed.inject(Navigation), 'pop').mockImplementation(
-      async () => void log.push('pop'),
-    );
+    // The order against the published city matters here, so going back joins the same log.
+    vi.spyOn(s.navigation, 'pop').mockImplementation(async () => void log.push('pop'));
     page = TestBed.runInInjectionContext(() => new BuscarcidadePage());
     page.ngOnInit();
   });
@@ -83,7 +69,7 @@ describe('BuscarcidadePage', () => {
   it('a failed search says so and leaves the list empty', () => {
     page.search('Curi');
     http.expectOne(url()).flush(null, { status: 500, statusText: 'Erro' });
-    expect(toasts).toEqual(['Não foi possivel carregar as cidades.']);
+    expect(toasts.map(([m]) => m)).toEqual(['Não foi possivel carregar as cidades.']);
     expect(names()).toEqual([]);
     expect(page.buscando()).toBe(false);
   });

@@ -10,7 +10,7 @@ import { PageHeaderComponent } from '../../widgets/page-header';
 @Component({
   selector: 'page-categorias',
   templateUrl: './categorias.page.html',
-  styleUrl: './categorias.page.scss',
+  styleUrls: ['../../widgets/cartao.scss', './categorias.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, PageHeaderComponent],
 })

@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { testPlatform, type TestPlatform } from '../../platform/testing';
+import type { TestPlatform } from '../../platform/testing';
 import { PaginasProvider } from '../../providers/paginas.provider';
 import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
 import { PoliticaPage } from '../politica/politica.page';
 import { PremiosPage } from '../premios/premios.page';
 import { SobrePage } from '../sobre/sobre.page';
 import type { ConteudoPage } from './conteudo.page';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 
 const SCREENS: [string, Type<ConteudoPage>, string, 'politicas' | 'sobrenos' | 'premios'][] = [
   ['SobrePage', SobrePage, '/paginas/getSobrenos', 'sobrenos'],
@@ -23,28 +21,16 @@ describe.each(SCREENS)('%s', (_name, type, path, field) => {
   let http: HttpTestingController;
   let paginas: PaginasProvider;
   let roots: string[];
-  let dismissed: number;
+  let loading: ScreenTesting['loading'];
 
   beforeEach(() => {
-    platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({
+      platform,
+      http,
+      loading,
+      nav: { setRoot: roots },
+    } = setupScreen());
     paginas = TestBed.inject(PaginasProvider);
-    roots = [];
-    dismissed = 0;
-    vi.spyOn(TestBed.inject(Navigation), 'setRoot').mockImplementation(
-      async (id: string) => void roots.push(id),
-    );
-    vi.spyOn(TestBed.inject(ServiceProvider), 'createLoading').mockReturnValue({
-      dismiss: () => void dismissed++,
-    });
   });
 
   afterEach(() => http.verify());
@@ -66,7 +52,7 @@ describe.each(SCREENS)('%s', (_name, type, path, field) => {
     expect(list()).toEqual([]);
     req.flush({ paginas: 1, [field]: [{ conteudo: '<p>um</p>' }, { conteudo: '<p>dois</p>' }] });
     expect(list()).toEqual(['<p>um</p>', '<p>dois</p>']);
-    expect(dismissed).toBe(1);
+    expect(loading.dismissed).toBe(1);
   });
 
   it.each([
@@ -82,7 +68,7 @@ describe.each(SCREENS)('%s', (_name, type, path, field) => {
         { status, statusText: String(status) },
       );
     expect(list()).toEqual([]);
-    expect(dismissed).toBe(1);
+    expect(loading.dismissed).toBe(1);
   });
 
   it('without a stored member goes to sign-out and asks for nothing', async () => {

@@ -1,30 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AlertButton } from '@ionic/core/components';
-import { testPlatform } from '../../platform/testing';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
+import type { ServiceProvider } from '../../providers/service';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 import { FaleconoscoPage } from './faleconosco.page';
 
 describe('FaleconoscoPage', () => {
   let http: HttpTestingController;
   let service: ServiceProvider;
   let screen: FaleconoscoPage;
-  let pops: number;
+  let nav: ScreenTesting['nav'];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...testPlatform().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(ServiceProvider);
+    ({ http, service, nav } = setupScreen());
     service.usuario.update((u) => ({
       ...u,
       id: 7,
@@ -32,9 +20,6 @@ describe('FaleconoscoPage', () => {
       email: 'maria@exemplo.com',
       jwt: 'tok',
     }));
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: () => undefined });
-    pops = 0;
-    vi.spyOn(TestBed.inject(Navigation), 'pop').mockImplementation(async () => void pops++);
     screen = TestBed.runInInjectionContext(() => new FaleconoscoPage());
   });
 
@@ -75,7 +60,7 @@ describe('FaleconoscoPage', () => {
       expect.objectContaining({ text: 'OK!' }),
     ]);
     (dialogo.mock.calls[0][2] as AlertButton[])[0].handler?.(undefined);
-    expect(pops).toBe(1);
+    expect(nav.pop).toBe(1);
   });
 
   it('on failure shows the error toast and keeps the values', () => {
@@ -93,6 +78,6 @@ describe('FaleconoscoPage', () => {
       'Dúvida',
       'Olá',
     ]);
-    expect(pops).toBe(0);
+    expect(nav.pop).toBe(0);
   });
 });

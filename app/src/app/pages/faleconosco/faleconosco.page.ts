@@ -9,6 +9,7 @@ import { environment } from '../../../environments/environment';
 import { ContatoProvider } from '../../providers/contato.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import { cheio, enviarEVoltar } from '../../widgets/envio';
 import { MaskDirective } from '../../widgets/mask.directive';
 import { PageHeaderComponent } from '../../widgets/page-header';
 
@@ -16,7 +17,7 @@ import { PageHeaderComponent } from '../../widgets/page-header';
 @Component({
   selector: 'page-faleconosco',
   templateUrl: './faleconosco.page.html',
-  styleUrl: './faleconosco.page.scss',
+  styleUrls: ['../../widgets/folha-form.scss', './faleconosco.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent,
@@ -62,20 +63,17 @@ export class FaleconoscoPage implements OnInit {
 
   getEnviar(): void {
     const c = this.contato();
-    const loading = this.service.createLoading('loading.png');
-    this.contatoProvider
-      .enviarContato({ ...c, assunto: c.assunto ?? '', mensagem: c.mensagem ?? '' })
-      .subscribe({
-        next: () =>
-          this.service.dialogo('E-mail enviado!', 'Obrigado pelo contato.', [
-            { text: 'OK!', handler: () => void this.navigation.pop() },
-          ]),
-        error: () => {
-          this.service.alerta('Erro ao enviar mensagem', 'toast-error');
-          loading.dismiss();
-        },
-        complete: () => loading.dismiss(),
-      });
+    enviarEVoltar(
+      this.service,
+      this.navigation,
+      this.contatoProvider.enviarContato({
+        ...c,
+        assunto: c.assunto ?? '',
+        mensagem: c.mensagem ?? '',
+      }),
+      'E-mail enviado!',
+      'Obrigado pelo contato.',
+    );
   }
 
   AbrirHome(name: string): void {
@@ -85,8 +83,4 @@ export class FaleconoscoPage implements OnInit {
   VoltarPage(): void {
     void this.navigation.pop();
   }
-}
-
-function cheio(v: string | null | undefined): boolean {
-  return v !== null && v !== undefined && v !== '';
 }

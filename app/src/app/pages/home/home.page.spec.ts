@@ -1,8 +1,6 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject, type Observable } from 'rxjs';
+import { Subject } from 'rxjs';
 import { testPlatform, type TestPlatform } from '../../platform/testing';
 import { DevicesProvider } from '../../providers/devices.provider';
 import { EmpresasProvider } from '../../providers/empresas.provider';
@@ -11,63 +9,35 @@ import type { Empresa } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
 import { BUSCA_MS, HomePage } from './home.page';
+import {
+  answeredByHand,
+  setupScreen,
+  type Pending,
+  type ScreenTesting,
+} from '../../../testing/screen-testing';
 
 const MARIA = { id: 7, nome: 'Maria', cidade: 'São Paulo - SP', jwt: 't' };
 const empresa = (id: number) => ({ id, titulo: `Empresa ${id}` }) as unknown as Empresa;
-const reply = (status: number, body: unknown) => new HttpResponse({ status, body });
-const failure = () => new HttpErrorResponse({ status: 500 });
-
-/** A request answered by hand. */
-class Pending<T = unknown> {
-  readonly answer = new Subject<HttpResponse<T>>();
-  constructor(readonly body: any) {}
-  reply(status: number, body: unknown): void {
-    this.answer.next(reply(status, body) as HttpResponse<T>);
-    this.answer.complete();
-  }
-  fail(): void {
-    this.answer.error(failure());
-  }
-}
-
-function fake<T>(log: Pending<T>[]) {
-  return (body: unknown): Observable<HttpResponse<T>> => {
-    const p = new Pending<T>(body);
-    log.push(p);
-    return p.answer;
-  };
-}
 
 describe('HomePage', () => {
   let platform: TestPlatform;
   let lists: Pending[];
   let vips: Pending[];
   let registrations: { via: string; body: unknown }[];
-  let nav: { push: string[]; setRoot: string[] };
+  let nav: ScreenTesting['nav'];
   let empresas: EmpresasProvider;
 
   function setup(device = 'android') {
     platform = testPlatform();
     platform.device.name = device;
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
+    ({ nav } = setupScreen(platform));
     lists = [];
     vips = [];
     registrations = [];
-    nav = { push: [], setRoot: [] };
-    const navigation = TestBed.inject(Navigation);
-    vi.spyOn(navigation, 'push').mockImplementation(async (id) => void nav.push.push(id));
-    vi.spyOn(navigation, 'setRoot').mockImplementation(async (id) => void nav.setRoot.push(id));
     empresas = TestBed.inject(EmpresasProvider);
-    vi.spyOn(empresas, 'getEmpresas').mockImplementation(fake(lists) as never);
+    vi.spyOn(empresas, 'getEmpresas').mockImplementation(answeredByHand(lists) as never);
     vi.spyOn(TestBed.inject(PedidosProvider), 'verificarVip').mockImplementation(
-      fake(vips) as never,
+      answeredByHand(vips) as never,
     );
     const devices = TestBed.inject(DevicesProvider);
     for (const via of ['Google', 'Apple'] as const) {

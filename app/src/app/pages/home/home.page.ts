@@ -24,9 +24,11 @@ import { PedidosProvider } from '../../providers/pedidos.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
 import { PushSetup } from '../../shell/push-setup';
+import { EmpresaCardComponent } from '../../widgets/empresa-card';
 import { HomeHeaderComponent } from '../../widgets/home-header';
 import { loadPage, nextPage, type PageState } from '../../widgets/paging';
 import { SemempresahomeComponent } from '../../widgets/semempresahome';
+import { signalPaging } from '../../widgets/signal-paging';
 
 /** How long the search bar stays open after each tap on "Buscar". */
 export const BUSCA_MS = 106000;
@@ -35,7 +37,7 @@ export const BUSCA_MS = 106000;
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  styleUrls: ['../../widgets/atalhos.scss', './home.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
@@ -46,6 +48,7 @@ export const BUSCA_MS = 106000;
     IonInput,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    EmpresaCardComponent,
     HomeHeaderComponent,
     SemempresahomeComponent,
   ],
@@ -75,27 +78,10 @@ export class HomePage implements OnInit {
 
   readonly empresas = this.empresasProvider.empresas.value;
 
-  // The paging helper changes these in place; the signals keep the template current.
-  private readonly paging: PageState;
+  private readonly paging: PageState = signalPaging(this.page, this.pages);
 
   constructor() {
     addIcons({ search });
-    const page = this.page;
-    const pages = this.pages;
-    this.paging = {
-      get page() {
-        return page();
-      },
-      set page(v: number) {
-        page.set(v);
-      },
-      get pages() {
-        return pages();
-      },
-      set pages(v: number) {
-        pages.set(v);
-      },
-    };
     this.verificaPlataforma();
   }
 

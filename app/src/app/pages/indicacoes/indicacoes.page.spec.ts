@@ -1,34 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AlertButton } from '@ionic/core/components';
-import { testPlatform } from '../../platform/testing';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
+import type { ServiceProvider } from '../../providers/service';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 import { IndicacoesPage } from './indicacoes.page';
 
 describe('IndicacoesPage', () => {
   let http: HttpTestingController;
   let service: ServiceProvider;
   let screen: IndicacoesPage;
-  let pops: number;
+  let nav: ScreenTesting['nav'];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...testPlatform().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(ServiceProvider);
+    ({ http, service, nav } = setupScreen());
     service.usuario.update((u) => ({ ...u, id: 1, nome: 'Maria Oliveira' }));
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: () => undefined });
-    pops = 0;
-    vi.spyOn(TestBed.inject(Navigation), 'pop').mockImplementation(async () => void pops++);
     screen = TestBed.runInInjectionContext(() => new IndicacoesPage());
   });
 
@@ -121,10 +106,10 @@ describe('IndicacoesPage', () => {
       'Obrigado por indicar o TAVRELO a um amigo.',
       [expect.objectContaining({ text: 'OK!' })],
     );
-    expect(pops).toBe(0);
+    expect(nav.pop).toBe(0);
     const [ok] = dialogo.mock.calls[0][2] as AlertButton[];
     ok.handler?.(undefined);
-    expect(pops).toBe(1);
+    expect(nav.pop).toBe(1);
   });
 
   it('on failure shows the error toast, keeps the values and sends the same again', () => {
@@ -136,7 +121,7 @@ describe('IndicacoesPage', () => {
     const first = http.expectOne((r) => r.url.endsWith('/indicacoes/empresa'));
     first.flush(null, { status: 500, statusText: 'erro' });
     expect(alerta).toHaveBeenCalledWith('Erro ao enviar mensagem', 'toast-error');
-    expect(pops).toBe(0);
+    expect(nav.pop).toBe(0);
     screen.getEmpresa();
     const second = http.expectOne((r) => r.url.endsWith('/indicacoes/empresa'));
     expect(second.request.body).toEqual(first.request.body);

@@ -12,6 +12,7 @@ import type { Observable } from 'rxjs';
 import { IndicacoesProvider } from '../../providers/indicacoes.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import { cheio, enviarEVoltar } from '../../widgets/envio';
 import { PageHeaderComponent } from '../../widgets/page-header';
 
 export type Aba = 'abas' | 'amigo' | 'empresa';
@@ -20,7 +21,7 @@ export type Aba = 'abas' | 'amigo' | 'empresa';
 @Component({
   selector: 'page-indicacoes',
   templateUrl: './indicacoes.page.html',
-  styleUrl: './indicacoes.page.scss',
+  styleUrls: ['../../widgets/folha-form.scss', './indicacoes.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent,
@@ -85,18 +86,7 @@ export class IndicacoesPage implements OnInit {
   }
 
   private enviar(request: Observable<HttpResponse<unknown>>, mensagem: string): void {
-    const loading = this.service.createLoading('loading.png');
-    request.subscribe({
-      next: () =>
-        this.service.dialogo('Indicação enviada!', mensagem, [
-          { text: 'OK!', handler: () => void this.navigation.pop() },
-        ]),
-      error: () => {
-        this.service.alerta('Erro ao enviar mensagem', 'toast-error');
-        loading.dismiss();
-      },
-      complete: () => loading.dismiss(),
-    });
+    enviarEVoltar(this.service, this.navigation, request, 'Indicação enviada!', mensagem);
   }
 
   AbrirHome(name: string): void {
@@ -106,8 +96,4 @@ export class IndicacoesPage implements OnInit {
   VoltarPage(): void {
     void this.navigation.pop();
   }
-}
-
-function cheio(v: string | null | undefined): boolean {
-  return v !== null && v !== undefined && v !== '';
 }

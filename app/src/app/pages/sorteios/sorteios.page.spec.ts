@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { testPlatform, type TestPlatform } from '../../platform/testing';
+import type { TestPlatform } from '../../platform/testing';
 import { PaginasProvider } from '../../providers/paginas.provider';
-import { ServiceProvider } from '../../providers/service';
+import type { ServiceProvider } from '../../providers/service';
 import { SorteiosPage, enderecoDiario } from './sorteios.page';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 
 const LOJA = {
   endereco: 'Rua Augusta',
@@ -41,26 +40,11 @@ describe('SorteiosPage', () => {
   let http: HttpTestingController;
   let paginas: PaginasProvider;
   let service: ServiceProvider;
-  let overlays: { open: number; closed: number };
+  let loading: ScreenTesting['loading'];
 
   beforeEach(async () => {
-    platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ platform, http, service, loading } = setupScreen());
     paginas = TestBed.inject(PaginasProvider);
-    service = TestBed.inject(ServiceProvider);
-    overlays = { open: 0, closed: 0 };
-    vi.spyOn(service, 'createLoading').mockImplementation(() => {
-      overlays.open++;
-      return { dismiss: () => void overlays.closed++ };
-    });
     await platform.store.set('usuario', { id: 1, nome: 'Maria' });
   });
 
@@ -77,13 +61,13 @@ describe('SorteiosPage', () => {
     const daily = http.expectOne((r) => r.url.endsWith('/paginas/getSorteiosdiarios'));
     const monthly = http.expectOne((r) => r.url.endsWith('/paginas/getSorteiosmensais'));
     expect([daily.request.body, monthly.request.body]).toEqual([{ page: 1 }, { page: 1 }]);
-    expect(overlays.open).toBe(2);
+    expect(loading.opened).toBe(2);
     // Replies in the other order than the requests.
     monthly.flush({ paginas: 1, sorteios_mensais: [{ nome: 'Carla' }, { nome: 'Rafael' }] });
     daily.flush(null, { status: 500, statusText: 'erro' });
     expect(paginas.sorteios_mensais.value().map((s) => s.nome)).toEqual(['Carla', 'Rafael']);
     expect(paginas.sorteios_diarios.value()).toEqual([]);
-    expect(overlays.closed).toBe(2);
+    expect(loading.dismissed).toBe(2);
   });
 
   it.each([

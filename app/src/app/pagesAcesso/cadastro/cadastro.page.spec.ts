@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { testPlatform } from '../../platform/testing';
 import { passwordDigest } from '../../providers/digest';
-import { ServiceProvider } from '../../providers/service';
+import type { ServiceProvider } from '../../providers/service';
 import { Events } from '../../shell/events';
-import { Navigation } from '../../shell/navigation';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 import { CadastroPage, cadastroForm, corpoCadastro, type CadastroValues } from './cadastro.page';
 
 const VALID: CadastroValues = {
@@ -108,26 +105,16 @@ describe('sign-up request body', () => {
 describe('CadastroPage', () => {
   let http: HttpTestingController;
   let service: ServiceProvider;
-  let toasts: [string, string][];
+  let toasts: ScreenTesting['toasts'];
   let pushes: string[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...testPlatform().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(ServiceProvider);
-    toasts = [];
-    pushes = [];
-    vi.spyOn(service, 'alerta').mockImplementation((m, s) => void toasts.push([m, s]));
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: vi.fn() });
-    const nav = TestBed.inject(Navigation);
-    vi.spyOn(nav, 'push').mockImplementation(async (id: string) => void pushes.push(id));
+    ({
+      http,
+      service,
+      toasts,
+      nav: { push: pushes },
+    } = setupScreen());
   });
 
   afterEach(() => http.verify());

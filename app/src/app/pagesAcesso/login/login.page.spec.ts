@@ -1,11 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { testPlatform, type TestPlatform } from '../../platform/testing';
+import type { TestPlatform } from '../../platform/testing';
 import { passwordDigest } from '../../providers/digest';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
+import type { ServiceProvider } from '../../providers/service';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 import { LoginPage, pedeTroca } from './login.page';
 
 describe('the login reply asks for a new password', () => {
@@ -29,32 +27,23 @@ describe('LoginPage', () => {
   let platform: TestPlatform;
   let service: ServiceProvider;
   let page: LoginPage;
-  let toasts: string[];
+  let toasts: ScreenTesting['toasts'];
   let roots: string[];
 
   beforeEach(() => {
-    platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(ServiceProvider);
-    toasts = [];
-    roots = [];
-    vi.spyOn(service, 'alerta').mockImplementation((m) => void toasts.push(m));
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: vi.fn() });
-    const nav = TestBed.inject(Navigation);
-    vi.spyOn(nav, 'setRoot').mockImplementation(async (id: string) => void roots.push(id));
+    ({
+      http,
+      platform,
+      service,
+      toasts,
+      nav: { setRoot: roots },
+    } = setupScreen());
     page = TestBed.runInInjectionContext(() => new LoginPage());
   });
 
   afterEach(() => http.verify());
 
+  const shown = () => toasts.map(([m]) => m);
   const url = () => `${service.servidor}/usuarios/logar`;
 
   function login(username: string, password: string) {
@@ -87,7 +76,7 @@ describe('LoginPage', () => {
     const reply = { id: 7, nome: 'Ana', jwt: 'tok', extra: 'fica', ...extra };
     login('ana@x.br', 'segredo').flush(reply);
     expect(roots).toEqual([root]);
-    expect(toasts).toEqual(messages);
+    expect(shown()).toEqual(messages);
     expect(service.usuarioLogado()).toBe(true);
     // The record is kept whole, but only the next screen loads it into memory.
     expect(await platform.store.get('usuario')).toEqual(reply);
@@ -98,7 +87,7 @@ describe('LoginPage', () => {
     service.usuarioLogado.set(true);
     login('ana@x.br', 'errada').flush(null, { status: 401, statusText: 'Unauthorized' });
     expect(service.usuarioLogado()).toBe(false);
-    expect(toasts).toEqual(['E-mail ou senha incorreta. Tente novamente.']);
+    expect(shown()).toEqual(['E-mail ou senha incorreta. Tente novamente.']);
     expect(page.validaLogin.getRawValue()).toEqual({ username: 'ana@x.br', password: 'errada' });
     login('ana@x.br', 'certa').flush({ id: 7, jwt: 't' });
     expect(roots).toEqual(['HomePage']);

@@ -1,40 +1,25 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/core/components';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { testPlatform } from '../../platform/testing';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
+import type { ServiceProvider } from '../../providers/service';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 import { RecuperarsenhaPage } from './recuperarsenha.page';
 
 describe('RecuperarsenhaPage', () => {
   let http: HttpTestingController;
   let service: ServiceProvider;
   let page: RecuperarsenhaPage;
-  let toasts: string[];
-  let pops: number;
+  let toasts: ScreenTesting['toasts'];
+  let nav: ScreenTesting['nav'];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...testPlatform().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(ServiceProvider);
-    toasts = [];
-    pops = 0;
-    vi.spyOn(service, 'alerta').mockImplementation((m) => void toasts.push(m));
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: vi.fn() });
-    vi.spyOn(TestBed.inject(Navigation), 'pop').mockImplementation(async () => void pops++);
+    ({ http, service, toasts, nav } = setupScreen());
     page = TestBed.runInInjectionContext(() => new RecuperarsenhaPage());
   });
 
   afterEach(() => http.verify());
+
+  const messages = () => toasts.map(([m]) => m);
 
   function send(email: string) {
     page.form.setValue({ email });
@@ -54,9 +39,9 @@ describe('RecuperarsenhaPage', () => {
     ]);
     const [ok] = buttons as AlertButton[];
     expect(ok.text).toBe('OK!');
-    expect(pops).toBe(0);
+    expect(nav.pop).toBe(0);
     void (ok.handler as () => void)();
-    expect(pops).toBe(1);
+    expect(nav.pop).toBe(1);
   });
 
   it.each([
@@ -65,7 +50,7 @@ describe('RecuperarsenhaPage', () => {
     [0, 'Erro ao recuperar senha'],
   ])('a failure with status %s shows "%s" and keeps the address', (status, message) => {
     send('ninguem@exemplo.com').flush(null, { status, statusText: 'Erro' });
-    expect(toasts).toEqual([message]);
+    expect(messages()).toEqual([message]);
     expect(page.form.controls.email.value).toBe('ninguem@exemplo.com');
   });
 });

@@ -1,11 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { testPlatform, type TestPlatform } from '../../platform/testing';
+import type { TestPlatform } from '../../platform/testing';
 import { passwordDigest } from '../../providers/digest';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
+import type { ServiceProvider } from '../../providers/service';
+import { setupScreen } from '../../../testing/screen-testing';
 import { TrocarsenhaPage } from './trocarsenha.page';
 
 describe('TrocarsenhaPage', () => {
@@ -16,24 +14,13 @@ describe('TrocarsenhaPage', () => {
   let roots: string[];
 
   beforeEach(() => {
-    platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(ServiceProvider);
-    toasts = [];
-    roots = [];
-    vi.spyOn(service, 'alerta').mockImplementation((m, s) => void toasts.push([m, s]));
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: vi.fn() });
-    vi.spyOn(TestBed.inject(Navigation), 'setRoot').mockImplementation(
-      async (id: string) => void roots.push(id),
-    );
+    ({
+      http,
+      platform,
+      service,
+      toasts,
+      nav: { setRoot: roots },
+    } = setupScreen());
   });
 
   afterEach(() => http.verify());

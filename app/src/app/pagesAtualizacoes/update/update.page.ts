@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   type OnInit,
   DestroyRef,
   inject,
@@ -19,6 +20,22 @@ import { PlaceholderHeaderComponent } from '../../widgets/placeholder-header';
 /** Time to let the store page open before the app closes. */
 export const ESPERA_FECHAR_MS = 1000;
 
+// What differs between the two store blocks; the rest of the screen is the same.
+const LOJAS = {
+  android: {
+    imagem: 'assets/images/app_android.png',
+    alt: 'Baixar a nova versão na Play Store',
+    nome: 'Play Store',
+    icone: 'logo-android',
+  },
+  ios: {
+    imagem: 'assets/images/app_ios.png',
+    alt: 'Baixar a nova versão na App Store',
+    nome: 'App Store',
+    icone: 'logo-apple',
+  },
+};
+
 /** Tells the member a new version exists and sends them to their platform's store page. */
 @Component({
   selector: 'page-update',
@@ -34,6 +51,13 @@ export class UpdatePage implements OnInit {
 
   readonly android = signal(false);
   readonly ios = signal(false);
+
+  /** The block shown, if any: the platform's store with the handler that opens it. */
+  readonly loja = computed(() => {
+    if (this.ios()) return { ...LOJAS.ios, abrir: () => this.LinkiOS() };
+    if (this.android()) return { ...LOJAS.android, abrir: () => this.LinkAndroid() };
+    return null;
+  });
 
   constructor() {
     addIcons({ logoAndroid, logoApple });

@@ -1,16 +1,17 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject, type Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { testPlatform, type TestPlatform } from '../../platform/testing';
+import type { TestPlatform } from '../../platform/testing';
 import { EmpresasProvider } from '../../providers/empresas.provider';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import type { Empresa } from '../../providers/records';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
+import type { Navigation } from '../../shell/navigation';
 import { EmpresaPage, enderecoRota, enderecoWhatsapp, limparWhatsapp } from './empresa.page';
+import {
+  answeredByHand,
+  setupScreen,
+  type Pending,
+  type ScreenTesting,
+} from '../../../testing/screen-testing';
 
 const MARIA = { id: 7, nome: 'Maria', email: 'maria@x.dev', cidade: 'São Paulo - SP', jwt: 't' };
 const PADARIA = {
@@ -27,46 +28,18 @@ const PADARIA = {
   instagram: 'https://instagram.com/padaria',
 } as unknown as Empresa;
 
-class Pending {
-  readonly answer = new Subject<HttpResponse<unknown>>();
-  constructor(readonly body: any) {}
-  reply(status: number, body: unknown): void {
-    this.answer.next(new HttpResponse({ status, body }));
-    this.answer.complete();
-  }
-  fail(): void {
-    this.answer.error(new HttpErrorResponse({ status: 500 }));
-  }
-}
-
 type Log = Record<string, Pending[]>;
 
 describe('EmpresaPage', () => {
   let platform: TestPlatform;
   let calls: Log;
-  let toasts: string[];
+  let toasts: ScreenTesting['toasts'];
   let navigation: Navigation;
-  let service: ServiceProvider;
 
   beforeEach(() => {
-    platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
+    ({ platform, navigation, toasts } = setupScreen());
     calls = {};
-    toasts = [];
-    const fake =
-      (name: string) =>
-      (body: unknown): Observable<HttpResponse<any>> => {
-        const p = new Pending(body);
-        (calls[name] ??= []).push(p);
-        return p.answer;
-      };
+    const fake = (name: string) => answeredByHand((calls[name] ??= []));
     const empresas = TestBed.inject(EmpresasProvider);
     for (const op of ['verificarFavoritos', 'addFavoritos', 'removeFavoritos'] as const) {
       vi.spyOn(empresas, op).mockImplementation(fake(op) as never);
@@ -75,16 +48,11 @@ describe('EmpresaPage', () => {
     for (const op of ['getCartaovirtual', 'verificarCupom', 'getPegarcupom'] as const) {
       vi.spyOn(pedidos, op).mockImplementation(fake(op) as never);
     }
-    navigation = TestBed.inject(Navigation);
-    vi.spyOn(navigation, 'push').mockResolvedValue();
-    vi.spyOn(navigation, 'pop').mockResolvedValue();
-    vi.spyOn(navigation, 'setRoot').mockResolvedValue();
     vi.spyOn(navigation, 'openModal').mockResolvedValue(undefined);
-    service = TestBed.inject(ServiceProvider);
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: vi.fn() });
-    vi.spyOn(service, 'alerta').mockImplementation((m, s) => void toasts.push(`${s}: ${m}`));
     empresas.empresas.replace(empresas.empresas.generation, [{} as Empresa, PADARIA]);
   });
+
+  const toastLines = () => toasts.map(([m, s]) => `${s}: ${m}`);
 
   /** The detail screen of the second business, opened and shown with Maria stored. */
   async function opened(): Promise<EmpresaPage> {
@@ -179,7 +147,7 @@ describe('EmpresaPage', () => {
       calls['getPegarcupom'][0].fail();
       page.Pegarcupom();
       calls['getPegarcupom'][1].reply(201, null);
-      expect(toasts).toEqual(['toast-error: Erro ao pegar o cupom :(']);
+      expect(toastLines()).toEqual(['toast-error: Erro ao pegar o cupom :(']);
       expect(navigation.push).not.toHaveBeenCalled();
     });
 
@@ -214,7 +182,7 @@ describe('EmpresaPage', () => {
       page.removeFavoritos(PADARIA);
       calls['removeFavoritos'][1].fail();
       expect([page.favoritar(), page.desfavoritar()]).toEqual([true, false]);
-      expect(toasts).toEqual([
+      expect(toastLines()).toEqual([
         'toast-success: Adicionado com sucesso.',
         'toast-success: Removido com sucesso.',
         'toast-error: Erro ao favoritar',

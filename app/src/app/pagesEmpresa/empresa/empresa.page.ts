@@ -67,7 +67,7 @@ const SEM_EMPRESA = {} as Empresa;
 @Component({
   selector: 'page-empresa',
   templateUrl: './empresa.page.html',
-  styleUrl: './empresa.page.scss',
+  styleUrls: ['../../widgets/atalhos.scss', './empresa.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,

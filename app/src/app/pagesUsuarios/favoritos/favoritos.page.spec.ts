@@ -1,30 +1,19 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
-import { testPlatform } from '../../platform/testing';
 import { EmpresasProvider } from '../../providers/empresas.provider';
 import type { Empresa } from '../../providers/records';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
 import { FavoritosPage } from './favoritos.page';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 
 describe('FavoritosPage', () => {
   let answers: Subject<HttpResponse<unknown>>[];
   let empresas: EmpresasProvider;
-  let dismiss: ReturnType<typeof vi.fn<() => void>>;
+  let loading: ScreenTesting['loading'];
 
   async function opened(): Promise<FavoritosPage> {
-    const platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
+    const s = setupScreen();
+    loading = s.loading;
     answers = [];
     empresas = TestBed.inject(EmpresasProvider);
     vi.spyOn(empresas, 'getEmpresasfavoritas').mockImplementation(() => {
@@ -32,11 +21,8 @@ describe('FavoritosPage', () => {
       answers.push(a);
       return a as never;
     });
-    dismiss = vi.fn<() => void>();
-    vi.spyOn(TestBed.inject(ServiceProvider), 'createLoading').mockReturnValue({ dismiss });
-    vi.spyOn(TestBed.inject(Navigation), 'setRoot').mockResolvedValue();
     empresas.empresas.replace(empresas.empresas.generation, [{ id: 1 } as Empresa]);
-    await platform.store.set('usuario', { id: 7, jwt: 't' });
+    await s.platform.store.set('usuario', { id: 7, jwt: 't' });
     const page = TestBed.runInInjectionContext(() => new FavoritosPage());
     await page.ngOnInit();
     return page;
@@ -70,6 +56,6 @@ describe('FavoritosPage', () => {
     answer(res);
     expect(empresas.empresas.value().map((e) => e.id)).toEqual(ids);
     expect(page.Semempresahome()).toBe(empty);
-    expect(dismiss).toHaveBeenCalled();
+    expect(loading.dismissed).toBeGreaterThan(0);
   });
 });

@@ -5,9 +5,11 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { EmpresasProvider } from '../../providers/empresas.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import { EmpresaCardComponent } from '../../widgets/empresa-card';
 import { loadPage, nextPage, type PageState } from '../../widgets/paging';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { SemempresahomeComponent } from '../../widgets/semempresahome';
+import { signalPaging } from '../../widgets/signal-paging';
 
 /** The member's favourite businesses, in the list the detail screen reads from. */
 @Component({
@@ -19,6 +21,7 @@ import { SemempresahomeComponent } from '../../widgets/semempresahome';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    EmpresaCardComponent,
     PageHeaderComponent,
     SemempresahomeComponent,
   ],
@@ -33,26 +36,7 @@ export class FavoritosPage implements OnInit {
   readonly pages = signal(1);
   readonly Semempresahome = signal(false);
   private readonly carregando = signal(false);
-  private readonly paging: PageState;
-
-  constructor() {
-    const page = this.page;
-    const pages = this.pages;
-    this.paging = {
-      get page() {
-        return page();
-      },
-      set page(v: number) {
-        page.set(v);
-      },
-      get pages() {
-        return pages();
-      },
-      set pages(v: number) {
-        pages.set(v);
-      },
-    };
-  }
+  private readonly paging: PageState = signalPaging(this.page, this.pages);
 
   async ngOnInit(): Promise<void> {
     if (await this.service.verificarLogin()) this.getEmpresasfavoritas(1);

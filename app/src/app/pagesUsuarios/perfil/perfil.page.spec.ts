@@ -1,14 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TEST_JPEG_BASE64 } from '../../platform/camera';
-import { testPlatform, type TestPlatform } from '../../platform/testing';
-import { ServiceProvider } from '../../providers/service';
+import type { TestPlatform } from '../../platform/testing';
+import type { ServiceProvider } from '../../providers/service';
 import type { Usuario } from '../../providers/usuario';
 import { Events } from '../../shell/events';
-import { Navigation } from '../../shell/navigation';
+import type { Navigation } from '../../shell/navigation';
 import { FOTO_CAMERA, FOTO_GALERIA, PerfilPage, SEM_FOTO, percentual } from './perfil.page';
+import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 
 const MEMBRO: Usuario = {
   id: 41,
@@ -45,28 +44,12 @@ describe('PerfilPage', () => {
   let http: HttpTestingController;
   let nav: Navigation;
   let page: PerfilPage;
-  let toasts: [string, string][];
+  let toasts: ScreenTesting['toasts'];
   let modalResult: unknown;
 
   beforeEach(() => {
-    platform = testPlatform();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...platform.providers,
-      ],
-    });
-    service = TestBed.inject(ServiceProvider);
-    http = TestBed.inject(HttpTestingController);
-    nav = TestBed.inject(Navigation);
+    ({ platform, service, http, navigation: nav, toasts } = setupScreen());
     service.usuario.set({ ...MEMBRO });
-    toasts = [];
-    vi.spyOn(service, 'alerta').mockImplementation((m, s) => void toasts.push([m, s]));
-    vi.spyOn(service, 'createLoading').mockReturnValue({ dismiss: vi.fn() });
-    vi.spyOn(nav, 'pop').mockResolvedValue();
-    vi.spyOn(nav, 'push').mockResolvedValue();
     modalResult = undefined;
     vi.spyOn(nav, 'openModal').mockImplementation(async () => modalResult as never);
     page = TestBed.runInInjectionContext(() => new PerfilPage());

@@ -1,26 +1,14 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject, type Observable } from 'rxjs';
-import { testPlatform, type TestPlatform } from '../../platform/testing';
+import type { TestPlatform } from '../../platform/testing';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import type { Voucher } from '../../providers/records';
-import { ServiceProvider } from '../../providers/service';
-import { Navigation } from '../../shell/navigation';
 import { VouchersPage, foiUtilizado, preenchido } from './vouchers.page';
-
-class Pending {
-  readonly answer = new Subject<HttpResponse<unknown>>();
-  constructor(readonly body: any) {}
-  reply(status: number, body: unknown): void {
-    this.answer.next(new HttpResponse({ status, body }));
-    this.answer.complete();
-  }
-  fail(): void {
-    this.answer.error(new HttpErrorResponse({ status: 500 }));
-  }
-}
+import {
+  answeredByHand,
+  setupScreen,
+  type Pending,
+  type ScreenTesting,
+} from '../../../testing/screen-testing';
 
 describe('vouchers', () => {
   describe('the used rule', () => {
@@ -51,37 +39,18 @@ describe('vouchers', () => {
     let platform: TestPlatform;
     let lists: Pending[];
     let counts: Pending[];
-    let loadings: number;
+    let loading: ScreenTesting['loading'];
     let pedidos: PedidosProvider;
 
     beforeEach(async () => {
-      platform = testPlatform();
-      TestBed.configureTestingModule({
-        providers: [
-          provideHttpClient(),
-          provideHttpClientTesting(),
-          provideIonicAngular({ useSetInputAPI: true }),
-          ...platform.providers,
-        ],
-      });
+      ({ platform, loading } = setupScreen());
       lists = [];
       counts = [];
-      loadings = 0;
-      const fake =
-        (log: Pending[]) =>
-        (body: unknown): Observable<HttpResponse<any>> => {
-          const p = new Pending(body);
-          log.push(p);
-          return p.answer;
-        };
       pedidos = TestBed.inject(PedidosProvider);
-      vi.spyOn(pedidos, 'getPedidoscupom').mockImplementation(fake(lists) as never);
-      vi.spyOn(pedidos, 'getVouchersconfirmados').mockImplementation(fake(counts) as never);
-      vi.spyOn(TestBed.inject(ServiceProvider), 'createLoading').mockImplementation(() => {
-        loadings++;
-        return { dismiss: vi.fn() };
-      });
-      vi.spyOn(TestBed.inject(Navigation), 'setRoot').mockResolvedValue();
+      vi.spyOn(pedidos, 'getPedidoscupom').mockImplementation(answeredByHand(lists) as never);
+      vi.spyOn(pedidos, 'getVouchersconfirmados').mockImplementation(
+        answeredByHand(counts) as never,
+      );
       await platform.store.set('usuario', { id: 7, nome: 'Maria', jwt: 't' });
     });
 
@@ -97,7 +66,7 @@ describe('vouchers', () => {
         { page: 1, idUser: 7 },
       ]);
       expect(counts.map((c) => c.body)).toEqual([{ idUser: 7 }, { idUser: 7 }]);
-      expect(loadings).toBe(2);
+      expect(loading.opened).toBe(2);
       lists[1].reply(200, { paginas: 1, pedidoscupom: [voucher('A'), voucher('B')] });
       expect(codes()).toEqual(['A', 'B']);
 

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { Empresa } from '../providers/records';
+
+/** One business of a list: logo, category, name and discount; the whole card is one tap. */
+@Component({
+  selector: 'app-empresa-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrls: ['./cartao.scss'],
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .cartao {
+      cursor: pointer;
+    }
+
+    .texto {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      min-width: 0;
+      font-size: 14px;
+      line-height: 1.3;
+    }
+
+    .nome {
+      font-size: 17px;
+      color: #4e341e;
+      overflow-wrap: anywhere;
+    }
+
+    .linha {
+      color: #6b5a48;
+    }
+
+    .desconto {
+      color: #b07f10;
+    }
+  `,
+  template: `
+    <button type="button" class="cartao" (click)="abrir.emit()">
+      <span class="foto">
+        <img
+          [src]="empresa().capa"
+          width="160"
+          height="160"
+          loading="lazy"
+          [alt]="'Logo de ' + empresa().titulo"
+        />
+      </span>
+      <span class="texto">
+        <span class="linha"
+          >Categoria: <b>{{ empresa().categoria }}</b></span
+        >
+        <b class="nome">{{ empresa().titulo }}</b>
+        <span class="linha"
+          >{{ rotuloDesconto() }}<b class="desconto">{{ empresa().desconto }}%</b></span
+        >
+      </span>
+    </button>
+  `,
+})
+export class EmpresaCardComponent {
+  readonly empresa = input.required<Empresa>();
+  /** The words before the percentage, with their closing space. */
+  readonly rotuloDesconto = input('Descontos de até: ');
+  readonly abrir = output<void>();
+}
