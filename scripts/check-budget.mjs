@@ -1,7 +1,7 @@
 // Fails the build when the first screen's JavaScript and CSS pass the budget (gzip).
 import { firstScreenFiles, totals } from './first-screen.mjs';
 
-const LIMIT = 175_000;
+const LIMIT = 160_000;
 const t = totals(firstScreenFiles());
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 console.log(

@@ -1,10 +1,12 @@
 import {
   type ApplicationConfig,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize } from '@ionic/core/components';
+import { IONIC_CONFIG } from './shell/ionic';
 import { providePlatform } from './platform';
 
 export const appConfig: ApplicationConfig = {
@@ -12,11 +14,10 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    // useSetInputAPI lets navigation parameters reach the screens' signal inputs.
-    provideIonicAngular({
-      useSetInputAPI: true,
-      innerHTMLTemplatesEnabled: true,
-      swipeBackEnabled: false,
+    // Ionic's core starts here; its Angular side follows with the first screen (shell/ionic.ts).
+    provideAppInitializer(() => {
+      document.documentElement.classList.add('ion-ce');
+      initialize(IONIC_CONFIG);
     }),
     providePlatform(),
   ],

@@ -1,12 +1,17 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
   effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,11 +20,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceProvider } from '../providers/service';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
+import { IonicAngular } from './ionic';
 import { Navigation, type NavStack } from './navigation';
 import { PushSetup, type PushMember } from './push-setup';
 
@@ -50,8 +55,9 @@ export const BRAND_COLOR = '#4e341e';
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // ion-app and ion-nav are Ionic's core elements, used without their Angular wrappers.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonApp,
     IonMenu,
     IonHeader,
     IonToolbar,
@@ -62,7 +68,6 @@ export const BRAND_COLOR = '#4e341e';
     IonLabel,
     IonMenuToggle,
     IonFooter,
-    IonNav,
   ],
 })
 export class AppShell {
@@ -70,14 +75,24 @@ export class AppShell {
   private readonly navigation = inject(Navigation);
   private readonly chrome = inject(SYSTEM_CHROME);
   private readonly push = inject(PushSetup);
-  private readonly navElement = viewChild.required(IonNav);
+  private readonly ionic = inject(IonicAngular);
+  private readonly injector = inject(Injector);
+  private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<string | undefined>(undefined);
   readonly menu: readonly MenuEntry[];
 
   constructor() {
-    effect(() => this.navigation.attach(this.navElement() as unknown as NavStack));
+    defineApp();
+    defineNav();
+    afterNextRender(() => {
+      const nav = this.navElement().nativeElement;
+      void this.ionic.delegate(this.injector).then((delegate) => {
+        (nav as unknown as { delegate: unknown }).delegate = delegate;
+        this.navigation.attach(nav as unknown as NavStack);
+      });
+    });
     effect(() => {
       const root = this.rootPage();
       if (root) void this.navigation.setRoot(root);

@@ -1,6 +1,7 @@
-import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
+import { IonicAngular } from './ionic';
 import { findScreen } from './screens';
 
 export type NavParams = Record<string, unknown>;
@@ -20,7 +21,7 @@ export type ModalPresentation = Omit<ModalOptions, 'component' | 'componentProps
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly injector = inject(Injector);
+  private readonly ionic = inject(IonicAngular);
   private stack?: NavStack;
   private ready!: () => void;
   private readonly attached = new Promise<void>((r) => (this.ready = r));
@@ -64,8 +65,11 @@ export class Navigation {
 
   // Fetched on first use, so the first screen does not carry the modal code.
   private async modals(): Promise<ModalController> {
-    const m = await import('@ionic/angular/modal-controller');
-    return this.injector.get(m.ModalController);
+    const [m, injector] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      this.ionic.injector(),
+    ]);
+    return injector.get(m.ModalController);
   }
 
   private run(op: (nav: NavStack) => Promise<void>): Promise<void> {
