@@ -33,8 +33,10 @@ export class Navigation {
     this.ready();
   }
 
+  // The screen's chunk is fetched at once, beside whatever the stack still waits for.
   push(id: string, params?: NavParams): Promise<void> {
-    return this.run(async (nav) => void (await nav.push(await findScreen(id).load(), params)));
+    const screen = load(id);
+    return this.run(async (nav) => void (await nav.push(await screen, params)));
   }
 
   pop(): Promise<void> {
@@ -42,7 +44,8 @@ export class Navigation {
   }
 
   setRoot(id: string, params?: NavParams): Promise<void> {
-    return this.run(async (nav) => void (await nav.setRoot(await findScreen(id).load(), params)));
+    const screen = load(id);
+    return this.run(async (nav) => void (await nav.setRoot(await screen, params)));
   }
 
   /** Presents a modal screen and resolves to the result it was closed with, if any. */
@@ -80,4 +83,12 @@ export class Navigation {
     this.tail = next.catch(() => undefined);
     return next;
   }
+}
+
+/** Starts fetching a screen's chunk; an unknown name fails the operation, not the caller. */
+function load(id: string): Promise<Type<unknown>> {
+  const screen = Promise.resolve().then(() => findScreen(id).load());
+  // Awaited by the stack operation; this only keeps an early failure from going unnoticed.
+  screen.catch(() => undefined);
+  return screen;
 }
