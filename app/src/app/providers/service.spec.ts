@@ -64,6 +64,14 @@ describe('ServiceProvider', () => {
     });
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>x</script>', 'intent://x', ''])(
+    'never opens %j',
+    (url) => {
+      service.abrirUrl(url, '_system');
+      expect(platform.browser.opened).toEqual([]);
+    },
+  );
+
   it('opens external pages with the target and the browser settings', () => {
     service.abrirUrl('https://exemplo.com.br/', '_system');
     const [opened] = platform.browser.opened;

@@ -135,6 +135,8 @@ export class ServiceProvider {
   }
 
   abrirUrl(url: string, target: string): void {
+    // Addresses often come from the server (payment links, Instagram): only web addresses open.
+    if (!/^https?:\/\//i.test(url.trim())) return;
     this.browser.open(url, target, this.options);
   }
 

@@ -280,9 +280,8 @@ export class EmpresaPage implements OnInit {
   }
 
   AbrirInstagram(): void {
-    const url = campo(this.empresas().instagram).trim();
-    // Only web addresses: a server text must not become a script or an app scheme here.
-    if (/^https?:\/\//i.test(url)) this.service.abrirUrl(url, '_system');
+    // abrirUrl opens only web addresses, whatever the server put here.
+    this.service.abrirUrl(campo(this.empresas().instagram).trim(), '_system');
   }
 
   private favorito(empresa: Empresa) {
