@@ -12,6 +12,7 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
+// eslint-disable-next-line no-control-regex -- the runners' colour escapes
 const strip = (s) => s.replace(/\x1b\[[0-9;]*m/g, '');
 
 function vitestCounts(out) {

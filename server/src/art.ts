@@ -88,7 +88,7 @@ export function businessLogo(id: number, titulo: string, categoria: string): str
 }
 
 /** The business's large picture: stripes and circles. The screen lays its logo and name over it. */
-export function businessBanner(id: number, titulo: string, categoria: string): string {
+export function businessBanner(id: number, titulo: string, _categoria: string): string {
   const [bg, fg] = tones(id);
   const [bg2] = tones(id + 3);
   let shapes = '';

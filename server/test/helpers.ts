@@ -80,7 +80,9 @@ export function fingerprint(t: TestApp): string {
   let files: string[] = [];
   try {
     files = readdirSync(join(t.dir, 'fotosapp'));
-  } catch {}
+  } catch {
+    // no photo folder yet: no files
+  }
   return JSON.stringify({ data, files });
 }
 

@@ -27,8 +27,7 @@ const G = {
     };
   },
   C: (w) => {
-    const h = w / 2,
-      W = 86,
+    const W = 86,
       rx = (W - w) / 2,
       ry = (H - w) / 2,
       cx = W / 2,
@@ -140,7 +139,7 @@ const G = {
     const W = 82;
     return { adv: W, d: `M${f(-w * 0.1)},-12L${W / 2},${H - 2}L${f(W + w * 0.1)},-12` };
   },
-  X: (w) => {
+  X: () => {
     const W = 74;
     return { adv: W, d: `M0,-10L${W},${H + 10}M${W},-10L0,${H + 10}` };
   },

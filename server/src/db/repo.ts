@@ -333,7 +333,7 @@ export function makeRepo(db: Db) {
     ) {
       return tx(db, () => {
         if (s.voucherHas.get(memberId, businessId)) return null;
-        let codigo = '';
+        let codigo: string;
         do {
           codigo = Array.from(
             { length: 8 },
@@ -386,7 +386,7 @@ export function makeRepo(db: Db) {
         const m = s.memberById.get(memberId) as Member | undefined;
         if (!m) return null;
         const today = todayText();
-        let order = numero === undefined ? s.orderPending.get(memberId) : s.orderById.get(numero);
+        const order = numero === undefined ? s.orderPending.get(memberId) : s.orderById.get(numero);
         if (order && Number(order.usuario_id) !== memberId) return null;
         if (order && order.status === 'PAGO')
           return { numero: Number(order.numero_inscrito), validade: m.validade, already: true };
