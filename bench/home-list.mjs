@@ -47,6 +47,8 @@ const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')],
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// Whatever happens below, the server this bench started ends with it.
+process.on('exit', () => server.kill('SIGTERM'));
 await new Promise((ok, fail) => {
   server.stdout.on('data', (c) => String(c).includes('http://') && ok());
   server.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
