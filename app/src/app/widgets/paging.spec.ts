@@ -17,8 +17,10 @@ function screen(list = new SharedList<Row>()) {
   const next = vi.fn();
   const error = vi.fn();
   const complete = vi.fn();
+  const overlay = { dismiss: vi.fn() };
   const load = (p: number | null, mode?: 'append' | 'replace') =>
     loadPage<Row>({
+      overlay,
       state,
       list,
       p,
@@ -38,7 +40,7 @@ function screen(list = new SharedList<Row>()) {
     requests[i].answer.complete();
   };
   const ids = () => list.value().map((r) => r.id);
-  return { state, list, requests, next, error, complete, load, answer, ids };
+  return { state, list, requests, next, error, complete, overlay, load, answer, ids };
 }
 
 describe('loadPage', () => {
@@ -148,6 +150,19 @@ describe('loadPage', () => {
     expect(s.next).not.toHaveBeenCalled();
     expect(s.ids()).toEqual([]);
     expect(s.state).toEqual({ page: 1, pages: 1 });
+  });
+
+  it('closes the overlay when the call ends, by failure or after the reply, not before', () => {
+    const s = screen();
+    s.load(1);
+    s.load(1);
+    expect(s.overlay.dismiss).not.toHaveBeenCalled();
+    s.requests[0].answer.error(new HttpErrorResponse({ status: 0 }));
+    expect(s.overlay.dismiss).toHaveBeenCalledTimes(1);
+    s.requests[1].answer.next(reply(201, {}));
+    expect(s.overlay.dismiss).toHaveBeenCalledTimes(1);
+    s.requests[1].answer.complete();
+    expect(s.overlay.dismiss).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -25,6 +25,8 @@ export interface LoadPageOptions<T> {
   next?: (res: HttpResponse<any>, taken: boolean) => void;
   error?: (err: HttpErrorResponse) => void;
   complete?: () => void;
+  /** A loading overlay to close when the call ends, by failure or by completion. */
+  overlay?: { dismiss(): void };
 }
 
 /** Loads one page of a server list into a provider's list. */
@@ -50,8 +52,14 @@ export function loadPage<T>(opts: LoadPageOptions<T>): Subscription {
       }
       opts.next?.(res, taken);
     },
-    error: (err: HttpErrorResponse) => opts.error?.(err),
-    complete: () => opts.complete?.(),
+    error: (err: HttpErrorResponse) => {
+      opts.overlay?.dismiss();
+      opts.error?.(err);
+    },
+    complete: () => {
+      opts.overlay?.dismiss();
+      opts.complete?.();
+    },
   });
 }
 

@@ -31,14 +31,12 @@ export class ModalassinePage implements OnInit {
   getComofunciona(p: number): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.paging,
       list: this.paginas.comofunciona,
       p,
       request: (page) => this.paginas.getComofunciona({ page }),
       field: 'comofunciona',
-      next: () => loading.dismiss(),
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 

@@ -37,14 +37,12 @@ export class CategoriasPage implements OnInit {
   getCategorias(p?: number | null): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.paging,
       list: this.provider.categorias,
       p,
       request: (page) => this.provider.getCategorias({ page }),
       field: 'categorias',
-      next: () => loading.dismiss(),
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 

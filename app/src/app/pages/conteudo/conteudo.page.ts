@@ -43,13 +43,12 @@ export abstract class ConteudoPage implements OnInit {
   ): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.state,
       list: this.lista,
       p: page,
       request,
       field,
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 

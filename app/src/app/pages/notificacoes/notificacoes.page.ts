@@ -29,13 +29,12 @@ export class NotificacoesPage implements OnInit {
   getNotificacoes(page?: number): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.state,
       list: this.provider.notificacoes,
       p: page,
       request: (p) => this.provider.getNotificacoes({ page: p }),
       field: 'notificacoes',
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 

@@ -65,26 +65,24 @@ export class SorteiosPage implements OnInit {
   getSorteiosdiarios(page?: number): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.diarios,
       list: this.paginas.sorteios_diarios,
       p: page,
       request: (p) => this.paginas.getSorteiosdiarios({ page: p }),
       field: 'sorteios_diarios',
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 
   getSorteiosmensais(page?: number): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.mensais,
       list: this.paginas.sorteios_mensais,
       p: page,
       request: (p) => this.paginas.getSorteiosmensais({ page: p }),
       field: 'sorteios_mensais',
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 

@@ -47,6 +47,7 @@ export class MinhacarteirinhaPage implements OnInit {
     const loading = this.service.createLoading('loading.png');
     const lista = this.pedidos.cartaovirtual;
     loadPage({
+      overlay: loading,
       state: this.paginas,
       list: lista,
       p: page,
@@ -61,8 +62,6 @@ export class MinhacarteirinhaPage implements OnInit {
           this.invalido.set(invalido);
         }
       },
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 

@@ -46,13 +46,12 @@ export class MeuspedidosPage implements OnInit {
   getPedidos(page: number): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.paginas,
       list: this.provider.pedidos,
       p: page,
       field: 'pedidos',
       request: (p) => this.provider.getPedidos({ page: p, idUser: this.service.usuario().id }),
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 

@@ -57,15 +57,13 @@ export class VouchersPage implements OnInit {
   getPedidoscupom(p: number): void {
     const loading = this.service.createLoading('loading.png');
     loadPage({
+      overlay: loading,
       state: this.paging,
       list: this.pedidos.pedidoscupom,
       p,
       mode: 'replace',
       request: (page) => this.pedidos.getPedidoscupom({ page, idUser: this.service.usuario().id }),
       field: 'pedidoscupom',
-      next: () => loading.dismiss(),
-      error: () => loading.dismiss(),
-      complete: () => loading.dismiss(),
     });
   }
 
