@@ -7,6 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { firstScreenFiles, totals } from '../scripts/first-screen.mjs';
+import { PHONE } from './lib.mjs';
 
 const DIST = 'app/dist/browser';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -49,12 +50,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 const times = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -2,56 +2,18 @@
 // opening the app (a member already signed in) to the first business card, and then to 200
 // cards loaded by scrolling to the end of the list. The club server runs on a free loopback
 // port with 600 extra businesses; the browser reaches it under the app's own address.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { digest, storeMember } from '../e2e/helpers.ts';
+import { PHONE, startServer } from './lib.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CARDS = 200;
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-home-'));
-const port = await freePort();
-const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: join(root, 'server'),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TAVRELO_DB: join(dir, 'bench.db'),
-    TAVRELO_PHOTOS: join(dir, 'fotosapp'),
-    TAVRELO_SECRET: randomBytes(32).toString('hex'),
-    TAVRELO_SEED_BUSINESSES: '600',
-    // Picture and payment addresses under the app's own address, which the browser is sent to.
-    TAVRELO_SITE: 'http://localhost:8080',
-    TAVRELO_RATE_LIMIT: '0',
-    TAVRELO_LOG: 'off',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-// Whatever happens below, the server this bench started ends with it.
-process.on('exit', () => server.kill('SIGTERM'));
-await new Promise((ok, fail) => {
-  server.stdout.on('data', (c) => String(c).includes('http://') && ok());
-  server.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+const { port, stop } = await startServer({
+  TAVRELO_SEED_BUSINESSES: '600',
+  // Picture and payment addresses under the app's own address, which the browser is sent to.
+  TAVRELO_SITE: 'http://localhost:8080',
 });
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -59,14 +21,7 @@ const first = [];
 const full = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-      baseURL: 'http://localhost:8080',
-    });
+    const context = await browser.newContext({ ...PHONE, baseURL: 'http://localhost:8080' });
     // The app lives at localhost:8080; every request there goes to this bench's server.
     await context.route('http://localhost:8080/**', async (route) => {
       const url = route.request().url().replace('localhost:8080', `127.0.0.1:${port}`);
@@ -113,9 +68,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((ok) => server.once('exit', ok));
-  rmSync(dir, { recursive: true, force: true });
+  await stop();
 }
 
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];

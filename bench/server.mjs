@@ -2,78 +2,19 @@
 // businesses, and the login. Starts its own server on a free loopback port with a temporary
 // database, runs autocannon against it, prints the figures and stops that server.
 // Run: npx node bench/server.mjs   (env BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
-import { spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
+import { startServer } from './lib.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const businesses = 10_000;
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
 const started = Date.now();
-const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: join(root, 'server'),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TAVRELO_DB: join(dir, 'bench.db'),
-    TAVRELO_PHOTOS: join(dir, 'fotosapp'),
-    TAVRELO_SECRET: randomBytes(32).toString('hex'),
-    TAVRELO_SEED_BUSINESSES: String(businesses),
-    TAVRELO_RATE_LIMIT: '0', // the login limit would otherwise answer 429 to most of the load
-    TAVRELO_LOG: 'off',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-
-let stopped = false;
-async function stop() {
-  if (stopped) return;
-  stopped = true;
-  if (server.exitCode === null) {
-    const gone = new Promise((ok) => server.once('exit', ok));
-    server.kill('SIGTERM');
-    await Promise.race([gone, new Promise((ok) => setTimeout(ok, 5000))]);
-    if (server.exitCode === null) server.kill('SIGKILL');
-  }
-  rmSync(dir, { recursive: true, force: true });
-}
+const { base, stop } = await startServer({ TAVRELO_SEED_BUSINESSES: String(businesses) });
 process.once('SIGINT', () => stop().then(() => process.exit(130)));
 
 try {
-  await new Promise((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('server did not start in 60 s')), 60_000);
-    server.stdout.on('data', (d) => {
-      out += d;
-      if (out.includes('servidor de desenvolvimento')) {
-        clearTimeout(timer);
-        ok();
-      }
-    });
-    server.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
   console.log(
     `server up with ${businesses} extra businesses in ${((Date.now() - started) / 1000).toFixed(1)} s at ${base}`,
   );

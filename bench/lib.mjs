@@ -1,0 +1,88 @@
+// What the benchmarks share: a club server of their own on a free loopback port, with a
+// temporary database, and the phone the browser plays.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The phone the browser benchmarks load the app in. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+};
+
+export function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/**
+ * Starts the club server with extra settings; resolves once it listens. `stop()` ends it and
+ * removes its data; it also ends when this process does, whatever happens.
+ */
+export async function startServer(env = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
+  const port = await freePort();
+  const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVRELO_DB: join(dir, 'bench.db'),
+      TAVRELO_PHOTOS: join(dir, 'fotosapp'),
+      TAVRELO_SECRET: randomBytes(32).toString('hex'),
+      TAVRELO_RATE_LIMIT: '0', // a load would otherwise meet 429s
+      TAVRELO_LOG: 'off',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.on('exit', () => server.kill('SIGTERM'));
+
+  let stopped = false;
+  async function stop() {
+    if (stopped) return;
+    stopped = true;
+    if (server.exitCode === null) {
+      const gone = new Promise((ok) => server.once('exit', ok));
+      server.kill('SIGTERM');
+      await Promise.race([gone, new Promise((ok) => setTimeout(ok, 5000))]);
+      if (server.exitCode === null) server.kill('SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  try {
+    await new Promise((ok, fail) => {
+      let out = '';
+      const timer = setTimeout(() => fail(new Error('server did not start in 60 s')), 60_000);
+      server.stdout.on('data', (d) => {
+        out += d;
+        if (out.includes('servidor de desenvolvimento')) {
+          clearTimeout(timer);
+          ok();
+        }
+      });
+      server.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+    });
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { port, base: `http://127.0.0.1:${port}`, stop };
+}
