@@ -5,10 +5,20 @@ const config: CapacitorConfig = {
   appName: 'TAVRELO',
   webDir: 'dist/browser',
   backgroundColor: '#4e341e',
+  // The WebViews' own origins are https://localhost (Android) and capacitor://localhost (iOS):
+  // the club server's allowed origins name both.
   plugins: {
     // The shell hides the splash screen itself once the first screen is chosen.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#4e341e' },
     StatusBar: { backgroundColor: '#4e341e' },
+    // Edge to edge: the page draws under the bars and Ionic pads by the safe-area insets.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // The WebView shrinks above the keyboard, so Ionic can scroll the focused input into view;
+    // resizeOnFullScreen keeps that working on Android while the page draws under the bars.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    // A notification that arrives in the foreground is shown as in the background; Android
+    // reads 'alert', iOS 'banner' and 'list'.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert', 'banner', 'list'] },
   },
 };
 

@@ -102,6 +102,20 @@ for (const [file, build, quality] of JPEG) {
 
 put('icones/nada-encontrado.svg', Buffer.from(A.nadaEncontrado() + '\n'));
 
+// Sources of the native shells' icons and splash screens: `npx capacitor-assets generate` in
+// app/ turns them into every size the Android and iOS projects carry.
+const NATIVE = [
+  ['icon-only.png', A.nativeIcon],
+  ['icon-foreground.png', A.nativeIconForeground],
+  ['icon-background.png', A.nativeIconBackground],
+  ['splash.png', A.nativeSplash],
+  ['splash-dark.png', A.nativeSplash],
+];
+for (const [file, build] of NATIVE) {
+  const { rgba, width, height } = rasterise(build());
+  put(join('../../../assets', file), encodePng(rgba, width, height, {}));
+}
+
 let total = 0;
 for (const [file, bytes] of written) {
   total += bytes;
