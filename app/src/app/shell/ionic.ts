@@ -11,6 +11,8 @@ import type { IonicConfig } from '@ionic/core/components';
 export const IONIC_CONFIG: IonicConfig = {
   innerHTMLTemplatesEnabled: true,
   swipeBackEnabled: false,
+  // The shell's own handler (back-button.ts) answers Android's back button alone.
+  hardwareBackButton: false,
 };
 
 /**
