@@ -1,10 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// For development only: `TAVRELO_DEV_URL=http://localhost:8080 npx cap run android` makes the
+// shell load the app from the club's development server instead of its own copy (README).
+// Unset, as for every build that leaves this machine, the shell serves its bundled copy.
+const devUrl = process.env['TAVRELO_DEV_URL'];
+
 const config: CapacitorConfig = {
   appId: 'br.com.tavrelo.app',
   appName: 'TAVRELO',
   webDir: 'dist/browser',
   backgroundColor: '#4e341e',
+  ...(devUrl ? { server: { url: devUrl, cleartext: true } } : {}),
   // The WebViews' own origins are https://localhost (Android) and capacitor://localhost (iOS):
   // the club server's allowed origins name both.
   plugins: {

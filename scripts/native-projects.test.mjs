@@ -80,6 +80,8 @@ test('the Capacitor config names the app and its start-up settings', () => {
   assert.equal(config.appId, APP_ID);
   assert.equal(config.appName, 'TAVRELO');
   assert.equal(config.plugins.SplashScreen.launchAutoHide, false);
+  // A development server address belongs only in a developer's own sync.
+  if (!process.env.TAVRELO_DEV_URL) assert.equal(config.server, undefined);
   assert.ok(config.plugins.PushNotifications.presentationOptions.includes('alert'));
   assert.ok(config.plugins.PushNotifications.presentationOptions.includes('banner'));
 });
