@@ -107,7 +107,6 @@ export function makeRepo(db: Db) {
     memberByEmail: q('SELECT * FROM usuarios WHERE email = ?'),
     memberProfile: q(`UPDATE usuarios SET nome = ?, instagram = ?, nascimento = ?, celular = ?,
       cidade = ?, arquivo = ? WHERE id = ?`),
-    memberPassword: q('UPDATE usuarios SET senha_hash = ?, senha_temporaria = ? WHERE id = ?'),
     memberTemporary: q(
       'UPDATE usuarios SET senha_temp_hash = ?, senha_temp_expira = ? WHERE id = ?',
     ),
@@ -302,9 +301,6 @@ export function makeRepo(db: Db) {
       p: Pick<Member, 'nome' | 'instagram' | 'nascimento' | 'celular' | 'cidade' | 'arquivo'>,
     ) {
       s.memberProfile.run(p.nome, p.instagram, p.nascimento, p.celular, p.cidade, p.arquivo, id);
-    },
-    setPassword(id: number, hash: string, temporary: boolean) {
-      s.memberPassword.run(hash, temporary ? 1 : 0, id);
     },
     /** A recovery password beside the current one, until `expira` (epoch ms) or its use. */
     setTemporary(id: number, hash: string, expira: number) {
