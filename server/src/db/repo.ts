@@ -112,7 +112,7 @@ export function makeRepo(db: Db) {
     ),
     memberUseTemporary: q(`UPDATE usuarios SET senha_hash = ?, senha_temporaria = 1,
       senha_temp_hash = NULL, senha_temp_expira = NULL, token_versao = token_versao + 1,
-      sessao_mantida = NULL WHERE id = ?`),
+      sessao_mantida = NULL WHERE id = ? AND senha_temp_hash = ?`),
     memberPasswordChange: q(`UPDATE usuarios SET senha_hash = ?, senha_temporaria = 0,
       senha_temp_hash = NULL, senha_temp_expira = NULL, token_versao = token_versao + 1,
       sessao_mantida = ? WHERE id = ?`),
@@ -306,9 +306,12 @@ export function makeRepo(db: Db) {
     setTemporary(id: number, hash: string, expira: number) {
       s.memberTemporary.run(hash, expira, id);
     },
-    /** The recovery password was used: the old one ends, every token ends, a change is due. */
-    useTemporary(id: number, voidHash: string) {
-      s.memberUseTemporary.run(voidHash, id);
+    /**
+     * The recovery password `tempHash` is used: the old password and every token end, and a
+     * change is due. False when it was used already (two logins at once: only one wins).
+     */
+    useTemporary(id: number, voidHash: string, tempHash: string): boolean {
+      return Number(s.memberUseTemporary.run(voidHash, id, tempHash).changes) === 1;
     },
     /** A new password ends every token but the session that set it. */
     changePassword(id: number, hash: string, keepSession: string | null) {
