@@ -81,6 +81,8 @@ export class AppShell {
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<string | undefined>(undefined);
+  /** The first screen has finished entering: what it does not show may follow. */
+  readonly firstScreenShown = signal(false);
   readonly menu: readonly MenuEntry[];
 
   constructor() {
@@ -122,6 +124,12 @@ export class AppShell {
     } else {
       this.rootPage.set('InicialPage');
     }
+  }
+
+  /** Called after each screen has entered; the first one's next painted frame sets the flag. */
+  screenShown(): void {
+    if (!this.firstScreenShown())
+      requestAnimationFrame(() => setTimeout(() => this.firstScreenShown.set(true)));
   }
 
   menuPage(entry: MenuEntry): void {
