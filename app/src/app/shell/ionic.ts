@@ -33,7 +33,10 @@ const LIFECYCLE = [
  * this one lets the first screen come without them.
  */
 class ScreenDelegate implements FrameworkDelegate {
-  private readonly screens = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind(): void }>();
+  private readonly screens = new WeakMap<
+    HTMLElement,
+    { ref: ComponentRef<unknown>; unbind(): void }
+  >();
 
   constructor(
     private readonly environment: EnvironmentInjector,
@@ -55,17 +58,15 @@ class ScreenDelegate implements FrameworkDelegate {
     const element = ref.location.nativeElement as HTMLElement;
     for (const c of cssClasses ?? []) element.classList.add(c);
     const instance = ref.instance as Record<string, unknown>;
-    const unbinds = LIFECYCLE.filter((name) => typeof instance[name] === 'function').map(
-      (name) => {
-        const handler = (ev: Event) => {
-          (instance[name] as (detail: unknown) => void)((ev as CustomEvent).detail);
-          // Zoneless: nothing else redraws a screen its lifecycle method changed.
-          ref.changeDetectorRef.markForCheck();
-        };
-        element.addEventListener(name, handler);
-        return () => element.removeEventListener(name, handler);
-      },
-    );
+    const unbinds = LIFECYCLE.filter((name) => typeof instance[name] === 'function').map((name) => {
+      const handler = (ev: Event) => {
+        (instance[name] as (detail: unknown) => void)((ev as CustomEvent).detail);
+        // Zoneless: nothing else redraws a screen its lifecycle method changed.
+        ref.changeDetectorRef.markForCheck();
+      };
+      element.addEventListener(name, handler);
+      return () => element.removeEventListener(name, handler);
+    });
     container.appendChild(element);
     this.app.attachView(ref.hostView);
     // Inputs and ngOnInit land before the nav element runs the screen's first lifecycle event.
