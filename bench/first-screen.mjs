@@ -93,6 +93,26 @@ console.table([
   row('visible after (ms)', 'time', (n) => n.toFixed(0)),
 ]);
 
+// Where the welcome screen's time goes: what arrives, then the store the start-up waits for.
+const at = (name, mark) => {
+  const times = pages[name].loads.map((l) => l.marks[mark]).filter((t) => t !== undefined);
+  return times.length ? `${median(times).toFixed(0)} ms` : '-';
+};
+console.log('\nmilestones after navigation (medians)');
+console.table({
+  'first wave arrived': {
+    Tavrelo: at('tavrelo', 'firstWaveArrived'),
+    blank: at('blank', 'firstWaveArrived'),
+  },
+  'store asked': { Tavrelo: at('tavrelo', 'storeAsked'), blank: '-' },
+  'store opened': { Tavrelo: at('tavrelo', 'storeOpened'), blank: '-' },
+  'store answered': { Tavrelo: at('tavrelo', 'storeAnswered'), blank: '-' },
+  visible: {
+    Tavrelo: `${figures.tavrelo.time.toFixed(0)} ms`,
+    blank: `${figures.blank.time.toFixed(0)} ms`,
+  },
+});
+
 // Lighthouse in a Chromium of its own per run, reached through its debugging port.
 async function lighthouseRun(url, prepare) {
   const port = await freePort();

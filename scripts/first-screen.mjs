@@ -39,11 +39,27 @@ function gzipSize(dist, path) {
  * One cold load of `url` in a new context of `browser` (Playwright), the CPU slowed `cpu`
  * times, until `visible` (an expression) holds at a frame. Returns the time to that frame and
  * the JS and CSS files asked for before it: bytes transferred, raw, and gzip (the .gz beside
- * each file in `dist`), and the wave of each.
+ * each file in `dist`), and the wave of each; and `marks`, the times the first wave arrived and
+ * the page asked its store and had its answer.
  */
 export async function loadFirstScreen(browser, url, { dist, visible, cpu = 4, context = {} }) {
   const ctx = await browser.newContext({ serviceWorkers: 'block', ...context });
   try {
+    // When the app asks its store (IndexedDB) and has its first answer: the start-up waits for it.
+    await ctx.addInitScript(() => {
+      const marks = (window.__firstScreen = {});
+      const wrap = (proto, name, start, end) => {
+        const original = proto[name];
+        proto[name] = function (...args) {
+          const req = original.apply(this, args);
+          if (start) marks[start] ??= performance.now();
+          req.addEventListener('success', () => (marks[end] ??= performance.now()));
+          return req;
+        };
+      };
+      wrap(IDBFactory.prototype, 'open', 'storeAsked', 'storeOpened');
+      wrap(IDBObjectStore.prototype, 'get', null, 'storeAnswered');
+    });
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -61,7 +77,8 @@ export async function loadFirstScreen(browser, url, { dist, visible, cpu = 4, co
       { polling: 'raf', timeout: 60_000 },
     );
     const time = await handle.jsonValue();
-    const { entries } = await page.evaluate(() => ({
+    const { entries, marks } = await page.evaluate(() => ({
+      marks: window.__firstScreen,
       entries: performance.getEntriesByType('resource').map((e) => ({
         url: e.name,
         start: e.startTime,
@@ -83,7 +100,13 @@ export async function loadFirstScreen(browser, url, { dist, visible, cpu = 4, co
       f.kind = path.endsWith('.css') ? 'css' : 'js';
       f.gzip = f.url.startsWith(origin) && dist ? gzipSize(dist, path) : 0;
     }
-    return { time, files, waves: Math.max(0, ...files.map((f) => f.wave)) };
+    const firstWave = files.filter((f) => f.wave === 1).map((f) => f.end);
+    return {
+      time,
+      files,
+      waves: Math.max(0, ...files.map((f) => f.wave)),
+      marks: { firstWaveArrived: Math.max(0, ...firstWave), ...marks },
+    };
   } finally {
     await ctx.close();
   }
