@@ -66,13 +66,19 @@ try {
 
 const figures = {};
 for (const [name, p] of Object.entries(pages)) {
-  const each = p.loads.map((l) => ({ ...totals(l.files), waves: l.waves, time: l.time }));
+  const each = p.loads.map((l) => ({
+    ...totals(l.files),
+    waves: l.waves,
+    wavesByTime: l.wavesByTime,
+    time: l.time,
+  }));
   figures[name] = {
     transferred: median(each.map((e) => e.all.transfer)),
     raw: median(each.map((e) => e.all.raw)),
     gzip: median(each.map((e) => e.all.gzip)),
     files: median(each.map((e) => e.count)),
     waves: median(each.map((e) => e.waves)),
+    wavesByTime: median(each.map((e) => e.wavesByTime)),
     time: median(each.map((e) => e.time)),
   };
 }
@@ -90,6 +96,7 @@ console.table([
   row('gzip', 'gzip', kib),
   row('files', 'files', String),
   row('waves', 'waves', String),
+  row('waves by arrival time', 'wavesByTime', String),
   row('visible after (ms)', 'time', (n) => n.toFixed(0)),
 ]);
 

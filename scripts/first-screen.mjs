@@ -1,9 +1,12 @@
 // What a browser fetches before a build's first screen is visible: a cold load in Chromium of
 // the build served as the club server serves it (precompressed, cached by name), counting the
-// JavaScript and CSS requested before the screen shows, and the waves they came in. A file is
-// one wave after the file that asked for it (the page, the module that imports it, or the
-// script that ran the import()), as Chromium reports each request's initiator: a wave can only
-// start once the one before has arrived.
+// JavaScript and CSS requested before the screen shows, and the waves they came in. A file's
+// wave is one after the wave of the file that asked for it, as Chromium reports each request's
+// initiator (the page, the module that imports it, the script that ran the import()): the
+// chain of files each had to wait for. Also counted, for information, the waves by arrival
+// time: a file one wave after the latest wave that had arrived when it was asked for. That count
+// also rises for requests made late for reasons of their own (Ionic's idle-time imports, code
+// waiting for the store), so it is not the budget.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -77,7 +80,8 @@ export async function loadFirstScreen(browser, url, { dist, visible, cpu = 4, co
       { polling: 'raf', timeout: 60_000 },
     );
     const time = await handle.jsonValue();
-    const { entries, marks } = await page.evaluate(() => ({
+    const { nav, entries, marks } = await page.evaluate(() => ({
+      nav: performance.getEntriesByType('navigation')[0].responseEnd,
       marks: window.__firstScreen,
       entries: performance.getEntriesByType('resource').map((e) => ({
         url: e.name,
@@ -92,9 +96,12 @@ export async function loadFirstScreen(browser, url, { dist, visible, cpu = 4, co
       .filter((e) => e.start < time && /\.(?:m?js|css)$/.test(new URL(e.url).pathname))
       .sort((a, b) => a.start - b.start);
     const waves = new Map();
+    const arrived = [{ end: nav, byTime: 0 }];
     for (const f of files) {
       f.wave = 1 + (waves.get(initiators.get(f.url)) ?? 0);
       waves.set(f.url, f.wave);
+      f.byTime = 1 + Math.max(...arrived.filter((a) => a.end <= f.start).map((a) => a.byTime));
+      arrived.push(f);
       const path = new URL(f.url).pathname;
       f.name = path.slice(1);
       f.kind = path.endsWith('.css') ? 'css' : 'js';
@@ -105,6 +112,7 @@ export async function loadFirstScreen(browser, url, { dist, visible, cpu = 4, co
       time,
       files,
       waves: Math.max(0, ...files.map((f) => f.wave)),
+      wavesByTime: Math.max(0, ...files.map((f) => f.byTime)),
       marks: { firstWaveArrived: Math.max(0, ...firstWave), ...marks },
     };
   } finally {
