@@ -36,7 +36,8 @@ export function freePort() {
  */
 export async function startServer(env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-  const port = await freePort();
+  // A fixed port when asked for (a build that calls its API at localhost:8080), else a free one.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
     env: {

@@ -83,6 +83,8 @@ export class AppShell {
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<string | undefined>(undefined);
+  /** The first screen has finished entering: what it does not show may follow. */
+  readonly firstScreenShown = signal(false);
   readonly menu: readonly MenuEntry[];
 
   constructor() {
@@ -125,6 +127,13 @@ export class AppShell {
     } else {
       this.rootPage.set('InicialPage');
     }
+  }
+
+  /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
+  screenShown(): void {
+    if (this.firstScreenShown()) return;
+    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
+    requestAnimationFrame(() => idle(() => this.firstScreenShown.set(true), { timeout: 1000 }));
   }
 
   menuPage(entry: MenuEntry): void {

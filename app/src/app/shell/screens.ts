@@ -1,4 +1,7 @@
 import type { Type } from '@angular/core';
+// The welcome screen comes with the first chunk: it is what a new member sees first, and
+// fetching it would add a wait (and its components' waits) before anything shows.
+import { InicialPage } from '../pagesAcesso/inicial/inicial.page';
 
 export type ScreenGroup =
   'modais' | 'pages' | 'pagesAcesso' | 'pagesEmpresa' | 'pagesUsuarios' | 'pagesAtualizacoes';
@@ -10,7 +13,7 @@ export interface ScreenEntry {
   readonly segment: string;
   /** Also the folder its code lives in. */
   readonly group: ScreenGroup;
-  /** Each screen is its own chunk, fetched the first time it opens. */
+  /** Each screen is its own chunk, fetched the first time it opens (the welcome screen excepted). */
   readonly load: () => Promise<Type<unknown>>;
 }
 
@@ -93,7 +96,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     id: 'InicialPage',
     segment: 'inicial',
     group: 'pagesAcesso',
-    load: () => import('../pagesAcesso/inicial/inicial.page').then((m) => m.InicialPage),
+    load: () => Promise.resolve(InicialPage),
   },
   {
     id: 'LoginPage',
