@@ -78,9 +78,14 @@ export async function storeMember(page: Page, record: Record<string, unknown>): 
 
 /** Opens the side menu and picks an entry by its title. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu-toggle ion-button:visible').first().click();
-  const menu = page.locator('ion-menu');
-  await menu.getByText(title, { exact: true }).click();
+  const entry = page.locator('ion-menu').getByText(title, { exact: true });
+  // The menu's code follows the first screen; a tap before it is ready opens nothing, as on a
+  // phone, so the member taps again.
+  await expect(async () => {
+    await page.locator('ion-menu-toggle ion-button:visible').first().click();
+    await expect(entry).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+  await entry.click();
 }
 
 /** Waits until Ionic has finished the transition to the screen with this element name. */
