@@ -8,7 +8,7 @@ import { openDb } from './db/index.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
 import { makeTokens } from './auth.ts';
-import { PushHub } from './push.ts';
+import { PushHub, type PushBus } from './push.ts';
 import type { Ctx } from './context.ts';
 import usuarios from './routes/usuarios.ts';
 import pedidos from './routes/pedidos.ts';
@@ -49,6 +49,8 @@ export interface AppOptions {
   seedBusinesses?: number;
   tokenTtl?: string;
   bodyLimit?: number;
+  /** how push notifications reach the other server processes sharing the database */
+  pushBus?: PushBus | null;
 }
 
 // Paths whose own text carries a secret.
@@ -105,7 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     repo,
     tokens: makeTokens(opts.secret, opts.tokenTtl),
-    push: new PushHub(repo),
+    push: new PushHub(repo, { bus: opts.pushBus }),
     settings: {
       photoDir: opts.photoDir,
       webRoot: opts.webRoot,

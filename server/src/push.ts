@@ -1,6 +1,10 @@
 // The push service the web build listens to: devices keep tags, and notifications reach the
 // connected ones as server-sent events. Native shells would get the platform's push instead.
+// Several server processes may share one database: each keeps its own streams, writes in the
+// database which devices it holds (beside a heartbeat), and hands every notification to the
+// others over a bus, so that a device gets it whichever process it is connected to.
 import type { ServerResponse } from 'node:http';
+import { randomUUID } from 'node:crypto';
 import type { Repo } from './db/repo.ts';
 
 export interface Notification {
@@ -10,7 +14,25 @@ export interface Notification {
   data: { page?: string };
 }
 
+/** One notification on its way to the processes holding some of its devices. */
+export interface PushMessage {
+  from: string;
+  frame: string;
+  devices: string[];
+}
+
+/** How processes hand notifications to each other; none for a process on its own. */
+export interface PushBus {
+  publish(msg: PushMessage): void | Promise<void>;
+  subscribe(deliver: (msg: PushMessage) => void): void;
+  close?(): void | Promise<void>;
+}
+
 export const TAG_NAMES = ['USUARIO', 'CIDADE', 'DEVICE'] as const;
+
+/** A process whose heartbeat is older than this holds no streams any more. */
+export const STALE_MS = 30_000;
+const BEAT_MS = 10_000;
 
 export function tagsMatch(deviceTags: Record<string, string>, wanted: Record<string, string>) {
   return Object.entries(wanted).every(([k, v]) => deviceTags[k] === v);
@@ -18,15 +40,26 @@ export function tagsMatch(deviceTags: Record<string, string>, wanted: Record<str
 
 export class PushHub {
   readonly streams = new Map<string, Set<ServerResponse>>();
+  /** this process's name in the presence tables */
+  readonly node = randomUUID();
   private repo: Repo;
+  private bus: PushBus | null;
   private heartbeat: NodeJS.Timeout;
+  private beat: NodeJS.Timeout;
   private closed = false;
 
-  constructor(repo: Repo, heartbeatMs = 25_000) {
+  constructor(repo: Repo, opts: { heartbeatMs?: number; bus?: PushBus | null } = {}) {
     this.repo = repo;
+    this.bus = opts.bus ?? null;
+    this.bus?.subscribe((msg) => {
+      if (msg.from !== this.node) this.deliver(msg);
+    });
+    this.repo.pushNodeBeat(this.node, Date.now(), STALE_MS);
     // Keeps proxies and browsers from dropping idle streams.
-    this.heartbeat = setInterval(() => this.broadcastRaw(': ping\n\n'), heartbeatMs);
+    this.heartbeat = setInterval(() => this.broadcastRaw(': ping\n\n'), opts.heartbeatMs ?? 25_000);
     this.heartbeat.unref();
+    this.beat = setInterval(() => this.repo.pushNodeBeat(this.node, Date.now(), STALE_MS), BEAT_MS);
+    this.beat.unref();
   }
 
   register(
@@ -50,32 +83,40 @@ export class PushHub {
     let set = this.streams.get(device);
     if (!set) this.streams.set(device, (set = new Set()));
     set.add(res);
+    this.repo.pushHold(this.node, device, set.size);
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0 && this.streams.get(device) === set) this.streams.delete(device);
+      if (!this.closed) this.repo.pushHold(this.node, device, set.size);
     });
   }
 
+  /** Open streams over every live process. */
   connectedCount() {
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
+    return this.repo.pushStreamCount(Date.now() - STALE_MS);
   }
 
   /** Sends to every registered device whose tags match; returns how many devices got it. */
   send(titulo: string, mensagem: string, page: string | null, tags: Record<string, string>) {
     const targets = this.repo.pushDevices().filter((d) => tagsMatch(d.tags, tags));
-    let entregues = 0;
-    const delivered: string[] = [];
-    for (const t of targets) if (this.streams.get(t.device)?.size) delivered.push(t.device);
+    const held = new Set(this.repo.pushHeldDevices(Date.now() - STALE_MS));
+    for (const device of this.streams.keys()) held.add(device);
+    const delivered = targets.map((t) => t.device).filter((d) => held.has(d));
     const id = this.repo.recordPush(titulo, mensagem, page, tags, delivered.length);
     const note: Notification = { id, titulo, mensagem, data: page ? { page } : {} };
-    const frame = `id: ${id}\ndata: ${JSON.stringify(note)}\n\n`;
-    for (const device of delivered) {
-      for (const res of this.streams.get(device) ?? []) res.write(frame);
-      entregues++;
-    }
-    return { id, entregues, registrados: targets.length };
+    const msg = {
+      from: this.node,
+      frame: `id: ${id}\ndata: ${JSON.stringify(note)}\n\n`,
+      devices: delivered,
+    };
+    this.deliver(msg);
+    if (this.bus && delivered.some((d) => !this.streams.has(d))) void this.bus.publish(msg);
+    return { id, entregues: delivered.length, registrados: targets.length };
+  }
+
+  private deliver(msg: PushMessage) {
+    for (const device of msg.devices)
+      for (const res of this.streams.get(device) ?? []) res.write(msg.frame);
   }
 
   private broadcastRaw(frame: string) {
@@ -84,9 +125,13 @@ export class PushHub {
 
   /** Ends every stream, so that closing the server does not wait for them. */
   close() {
+    if (this.closed) return;
     this.closed = true;
     clearInterval(this.heartbeat);
+    clearInterval(this.beat);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.repo.pushNodeGone(this.node);
+    void this.bus?.close?.();
   }
 }

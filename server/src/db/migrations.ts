@@ -182,4 +182,56 @@ ALTER TABLE push_devices ADD COLUMN token TEXT;
 ALTER TABLE push_devices ADD COLUMN platform TEXT;
 `,
   },
+  {
+    version: 5,
+    name: 'list pages and counts',
+    // A city's page by category is read straight off an index in title order, and its count
+    // is one row per city and category instead of a walk over the city's businesses.
+    sql: `
+CREATE INDEX empresas_cidade_categoria ON empresas (cidade_nome, categoria_id, titulo);
+CREATE TABLE empresas_contagem (
+  cidade_nome TEXT NOT NULL,
+  categoria_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (cidade_nome, categoria_id)
+) WITHOUT ROWID;
+INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
+  SELECT cidade_nome, categoria_id, COUNT(*) FROM empresas GROUP BY cidade_nome, categoria_id;
+CREATE TRIGGER empresas_contagem_mais AFTER INSERT ON empresas BEGIN
+  INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
+    VALUES (new.cidade_nome, new.categoria_id, 1)
+    ON CONFLICT (cidade_nome, categoria_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER empresas_contagem_menos AFTER DELETE ON empresas BEGIN
+  UPDATE empresas_contagem SET n = n - 1
+    WHERE cidade_nome = old.cidade_nome AND categoria_id = old.categoria_id;
+END;
+CREATE TRIGGER empresas_contagem_muda AFTER UPDATE OF cidade_nome, categoria_id ON empresas BEGIN
+  UPDATE empresas_contagem SET n = n - 1
+    WHERE cidade_nome = old.cidade_nome AND categoria_id = old.categoria_id;
+  INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
+    VALUES (new.cidade_nome, new.categoria_id, 1)
+    ON CONFLICT (cidade_nome, categoria_id) DO UPDATE SET n = n + 1;
+END;
+`,
+  },
+  {
+    version: 6,
+    name: 'push presence',
+    // Which server process holds which device's event streams, so that any process can count
+    // and reach the connected devices; a process whose heartbeat is stale holds nothing.
+    sql: `
+CREATE TABLE push_nos (
+  no TEXT PRIMARY KEY,
+  visto_em INTEGER NOT NULL
+);
+CREATE TABLE push_conexoes (
+  no TEXT NOT NULL,
+  device TEXT NOT NULL,
+  streams INTEGER NOT NULL,
+  PRIMARY KEY (no, device)
+);
+CREATE INDEX push_conexoes_device ON push_conexoes (device);
+`,
+  },
 ];

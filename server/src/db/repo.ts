@@ -77,25 +77,42 @@ export function makeRepo(db: Db) {
       instagram, mapa_iframe, busca) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     businessById: q(`SELECT e.*, c.nome AS categoria FROM empresas e
       JOIN categorias c ON c.id = e.categoria_id WHERE e.id = ?`),
-    businessCount:
-      q(`SELECT COUNT(*) AS n FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
-        AND (?3 IS NULL OR e.busca LIKE ?3 ESCAPE '\\')`),
-    businessPage: q(`SELECT e.*, c.nome AS categoria FROM empresas e
-      JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
-        AND (?3 IS NULL OR e.busca LIKE ?3 ESCAPE '\\')
-      ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
+    categoryByKey: q('SELECT id FROM categorias WHERE busca = ?'),
+    // The page's ids come off the (city[, category], title) index alone, then 20 rows by id.
+    businessPage: q(`SELECT e.*, c.nome AS categoria FROM (
+        SELECT id FROM empresas WHERE cidade_nome = ?1 ORDER BY titulo, id LIMIT ?2 OFFSET ?3
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY e.titulo, e.id`),
+    businessPageByCategory: q(`SELECT e.*, c.nome AS categoria FROM (
+        SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+        ORDER BY titulo, id LIMIT ?2 OFFSET ?3
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY e.titulo, e.id`),
+    businessCount: q(
+      'SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem WHERE cidade_nome = ?1',
+    ),
+    businessCountByCategory: q(
+      'SELECT n FROM empresas_contagem WHERE cidade_nome = ?1 AND categoria_id = ?2',
+    ),
+    // A search page and its count in one pass: the count rides on each row of the page (a
+    // page past the end is empty, and an empty page needs no count). Short terms and terms with
+    // wildcards cannot use the trigram index.
+    likePage: q(`SELECT e.*, c.nome AS categoria, p.total FROM (
+        SELECT id, titulo, COUNT(*) OVER () AS total FROM empresas
+        WHERE cidade_nome = ?1 AND (?2 IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
+        ORDER BY titulo, id LIMIT ?4 OFFSET ?5
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY p.titulo, p.id`),
     businessTotal: q('SELECT COUNT(*) AS n FROM empresas'),
     ftsInsert: q('INSERT INTO empresas_fts (rowid, busca) VALUES (?, ?)'),
-    ftsCount: q(`SELECT COUNT(*) AS n FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.id IN (SELECT rowid FROM empresas_fts WHERE busca LIKE ?3)
-        AND e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)`),
-    ftsPage: q(`SELECT e.*, c.nome AS categoria FROM empresas e
-      JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.id IN (SELECT rowid FROM empresas_fts WHERE busca LIKE ?3)
-        AND e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
-      ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
+    // The search index drives: its matches first, then the city and category among them.
+    ftsPage: q(`SELECT e.*, c.nome AS categoria, p.total FROM (
+        SELECT e.id, e.titulo, COUNT(*) OVER () AS total FROM empresas_fts f
+        CROSS JOIN empresas e ON e.id = f.rowid
+        WHERE empresas_fts MATCH ?3 AND e.cidade_nome = ?1 AND (?2 IS NULL OR e.categoria_id = ?2)
+        ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY p.titulo, p.id`),
     memberInsert: q(`INSERT INTO usuarios (nome, email, instagram, nascimento, celular, cidade,
       senha_hash, data_entrada) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     memberById: q('SELECT * FROM usuarios WHERE id = ?'),
@@ -175,6 +192,21 @@ export function makeRepo(db: Db) {
       'UPDATE push_devices SET token = ?, platform = ?, atualizado_em = ? WHERE device = ?',
     ),
     pushDevicesAll: q('SELECT device, tags FROM push_devices'),
+    pushNodeBeat: q(`INSERT INTO push_nos (no, visto_em) VALUES (?, ?)
+      ON CONFLICT (no) DO UPDATE SET visto_em = excluded.visto_em`),
+    pushStaleHeld: q(
+      'DELETE FROM push_conexoes WHERE no IN (SELECT no FROM push_nos WHERE visto_em < ?)',
+    ),
+    pushStaleNodes: q('DELETE FROM push_nos WHERE visto_em < ?'),
+    pushNodeHeld: q('DELETE FROM push_conexoes WHERE no = ?'),
+    pushNode: q('DELETE FROM push_nos WHERE no = ?'),
+    pushHoldSet: q(`INSERT INTO push_conexoes (no, device, streams) VALUES (?, ?, ?)
+      ON CONFLICT (no, device) DO UPDATE SET streams = excluded.streams`),
+    pushHoldDrop: q('DELETE FROM push_conexoes WHERE no = ? AND device = ?'),
+    pushHeld: q(`SELECT DISTINCT c.device FROM push_conexoes c JOIN push_nos n ON n.no = c.no
+      WHERE n.visto_em >= ?`),
+    pushStreams: q(`SELECT COALESCE(SUM(c.streams), 0) AS n FROM push_conexoes c
+      JOIN push_nos n ON n.no = c.no WHERE n.visto_em >= ?`),
     pushSentInsert: q(`INSERT INTO push_envios (titulo, mensagem, page, tags, entregues, criado_em)
       VALUES (?, ?, ?, ?, ?, ?)`),
   };
@@ -246,15 +278,32 @@ export function makeRepo(db: Db) {
       return n(s.businessTotal.get());
     },
     businesses(city: string, categoria: string | null, search: string | null, page: number) {
-      const cat = categoria ? fold(categoria.trim()) : null;
+      const none = { paginas: 1, rows: [] as Row[] };
+      let cat: number | null = null;
+      if (categoria) {
+        const c = s.categoryByKey.get(fold(categoria.trim()));
+        if (!c) return none;
+        cat = Number(c.id);
+      }
       const term = search ? fold(search.trim()) : '';
-      const like = term ? likeAnywhere(term) : null;
-      // The trigram index serves terms of three or more characters without wildcards.
-      const indexed = term.length >= 3 && !/[\\%_]/.test(term);
-      const [count, list] = indexed ? [s.ftsCount, s.ftsPage] : [s.businessCount, s.businessPage];
-      const total = n(count.get(city, cat, like));
-      const rows = total ? list.all(city, cat, like, PAGE_SIZE, offset(page)) : [];
-      return { paginas: pages(total), rows };
+      if (!term) {
+        const total = n(
+          cat === null ? s.businessCount.get(city) : s.businessCountByCategory.get(city, cat),
+        );
+        if (!total) return none;
+        const rows =
+          cat === null
+            ? s.businessPage.all(city, PAGE_SIZE, offset(page))
+            : s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
+        return { paginas: pages(total), rows };
+      }
+      // The trigram index serves terms of three or more characters; as one quoted phrase it
+      // matches exactly the substrings LIKE would.
+      const rows =
+        [...term].length >= 3
+          ? s.ftsPage.all(city, cat, `"${term.replace(/"/g, '""')}"`, PAGE_SIZE, offset(page))
+          : s.likePage.all(city, cat, likeAnywhere(term), PAGE_SIZE, offset(page));
+      return { paginas: pages(n({ n: rows[0]?.total })), rows };
     },
 
     // members
@@ -472,6 +521,32 @@ export function makeRepo(db: Db) {
         device: String(r.device),
         tags: JSON.parse(String(r.tags)) as Record<string, string>,
       }));
+    },
+    // presence of the processes holding event streams
+    /** This process is alive; processes silent for long are forgotten with their streams. */
+    pushNodeBeat(node: string, now: number, staleMs: number) {
+      tx(db, () => {
+        s.pushNodeBeat.run(node, now);
+        s.pushStaleHeld.run(now - 2 * staleMs);
+        s.pushStaleNodes.run(now - 2 * staleMs);
+      });
+    },
+    pushNodeGone(node: string) {
+      tx(db, () => {
+        s.pushNodeHeld.run(node);
+        s.pushNode.run(node);
+      });
+    },
+    /** How many streams this process holds for the device (0 forgets it). */
+    pushHold(node: string, device: string, streams: number) {
+      if (streams > 0) s.pushHoldSet.run(node, device, streams);
+      else s.pushHoldDrop.run(node, device);
+    },
+    pushHeldDevices(aliveSince: number): string[] {
+      return s.pushHeld.all(aliveSince).map((r) => String(r.device));
+    },
+    pushStreamCount(aliveSince: number) {
+      return n(s.pushStreams.get(aliveSince));
     },
     recordPush(
       titulo: string,
