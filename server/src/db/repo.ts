@@ -216,6 +216,10 @@ export function makeRepo(db: Db) {
   const offset = (page: number) => (page - 1) * PAGE_SIZE;
 
   return {
+    /** A statement's text, for the query plan checks. */
+    statementSql(name: keyof typeof s): string {
+      return s[name].sourceSQL;
+    },
     tx<T>(fn: () => T): T {
       return tx(db, fn);
     },
