@@ -3,6 +3,8 @@ import type { Repo, Member } from './db/repo.ts';
 import type { Db } from './db/index.ts';
 import type { Tokens } from './auth.ts';
 import type { PushHub } from './push.ts';
+import type { Limits, LoginLock, Window } from './limits.ts';
+import type { OriginPolicy } from './security.ts';
 import { cardValid } from './db/repo.ts';
 
 export interface Settings {
@@ -20,6 +22,18 @@ export interface Ctx {
   tokens: Tokens;
   push: PushHub;
   settings: Settings;
+  originPolicy: OriginPolicy;
+  /** needed by the operator pages when the server listens beyond loopback */
+  operatorKey: string | null;
+  /** key of the operator forms' anti-forgery tokens */
+  formKey: Buffer;
+  limits: Limits;
+  loginLock: LoginLock;
+  windows: {
+    recoveryEmail: Window;
+    recoveryAddress: Window;
+    mailAddress: Window;
+  };
 }
 
 declare module 'fastify' {
@@ -79,6 +93,12 @@ export function businessRecord(row: Record<string, unknown>, site: string) {
   };
 }
 
+/** 429 with Retry-After and a message that says how long to wait. */
+export function tooMany(reply: FastifyReply, waitMs: number, message: string) {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return fail(reply, 429, message);
+}
+
 export function fail(reply: FastifyReply, statusCode: number, message: string) {
   const error =
     {
@@ -88,6 +108,8 @@ export function fail(reply: FastifyReply, statusCode: number, message: string) {
       404: 'Not Found',
       409: 'Conflict',
       413: 'Payload Too Large',
+      415: 'Unsupported Media Type',
+      429: 'Too Many Requests',
     }[statusCode] ?? 'Error';
   return reply.code(statusCode).send({ statusCode, error, message });
 }

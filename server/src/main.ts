@@ -2,15 +2,16 @@
 // With TAVRELO_WORKERS above 1 (default: one per core) a primary process prepares the database
 // and forks that many workers, which share the listening port and the WAL database.
 import cluster from 'node:cluster';
-import { availableParallelism } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed.ts';
 import { prepareDb } from './db/prepare.ts';
 import { clusterBus, relayPush } from './cluster.ts';
+import { isLoopback } from './security.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serverDir = resolve(here, '..');
@@ -19,16 +20,23 @@ const env = process.env;
 
 const dbPath = env.TAVRELO_DB ? resolve(env.TAVRELO_DB) : join(serverDir, 'data', 'tavrelo.db');
 const dataDir = dbPath === ':memory:' ? join(serverDir, 'data') : dirname(dbPath);
-mkdirSync(dataDir, { recursive: true });
+const ownDir = dataDir === join(serverDir, 'data') || !existsSync(dataDir);
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+// Our own data folder is the owner's alone; a folder the user named keeps its mode.
+if (ownDir) chmodSync(dataDir, 0o700);
 
-function secret(): string {
-  if (env.TAVRELO_SECRET) return env.TAVRELO_SECRET;
-  const file = join(dataDir, 'secret.key');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const s = randomBytes(48).toString('base64url');
+/** A key from the environment, else kept in the data folder (made on first start), mode 600. */
+function keptKey(fromEnv: string | undefined, name: string): { key: string; made: boolean } {
+  if (fromEnv) return { key: fromEnv, made: false };
+  const file = join(dataDir, name);
+  if (existsSync(file)) {
+    chmodSync(file, 0o600);
+    return { key: readFileSync(file, 'utf8').trim(), made: false };
+  }
+  const s = randomBytes(name === 'secret.key' ? 48 : 24).toString('base64url');
   writeFileSync(file, `${s}\n`, { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
-  return s;
+  return { key: s, made: true };
 }
 
 const port = Number(env.PORT ?? 8080);
@@ -37,21 +45,29 @@ const workers = Math.max(1, Number(env.TAVRELO_WORKERS || availableParallelism()
 const memory = env.TAVRELO_DB === ':memory:';
 // A database in memory belongs to one process.
 const clustered = workers > 1 && !memory;
+const exposed = !isLoopback(host);
+if (exposed && (env.TAVRELO_OPERATOR_KEY ?? '').length < 16) {
+  process.stderr.write(
+    `TAVRELO: HOST=${host} abre o servidor de desenvolvimento para a rede; defina TAVRELO_OPERATOR_KEY (16 caracteres ou mais) para proteger as páginas do operador. Servidor não iniciado.\n`,
+  );
+  process.exit(1);
+}
 
 if (clustered && cluster.isPrimary) {
-  // Migrations, demo data and the token key once, before any worker opens the database.
+  // Migrations, demo data and the keys once, before any worker opens the database.
   await prepareDb(dbPath, {
     seedBusinesses: env.TAVRELO_SEED_BUSINESSES ? Number(env.TAVRELO_SEED_BUSINESSES) : undefined,
   });
-  const key = secret();
+  const keys = {
+    TAVRELO_SECRET: keptKey(env.TAVRELO_SECRET, 'secret.key').key,
+    TAVRELO_OPERATOR_KEY: keptKey(env.TAVRELO_OPERATOR_KEY, 'operator.key').key,
+  };
   let ready = 0;
   let stopping = false;
   const fork = () => {
-    const w = cluster.fork({ TAVRELO_SECRET: key, TAVRELO_CLUSTER_WORKER: '1' });
+    const w = cluster.fork(keys);
     w.on('message', (m) => {
-      if (m?.tavreloReady && ++ready === workers) {
-        process.stdout.write(String(m.banner));
-      }
+      if (m?.tavreloReady && ++ready === workers) process.stdout.write(String(m.banner));
     });
   };
   relayPush(cluster);
@@ -77,9 +93,12 @@ if (clustered && cluster.isPrimary) {
 
 async function serve() {
   const worker = cluster.isWorker;
+  const operator = keptKey(env.TAVRELO_OPERATOR_KEY, 'operator.key');
   const app = await buildApp({
+    exposed,
+    operatorKey: operator.key,
     dbPath: memory ? ':memory:' : dbPath,
-    secret: secret(),
+    secret: keptKey(env.TAVRELO_SECRET, 'secret.key').key,
     photoDir: env.TAVRELO_PHOTOS ? resolve(env.TAVRELO_PHOTOS) : join(dataDir, 'fotosapp'),
     webRoot: env.TAVRELO_WEB ? resolve(env.TAVRELO_WEB) : join(repoRoot, 'app', 'dist', 'browser'),
     logger: env.TAVRELO_LOG !== 'off',
@@ -109,17 +128,46 @@ async function serve() {
   if (worker) process.once('disconnect', () => void shutdown('disconnect'));
 
   const listening = await app.listen({ port, host });
-  // The app built for this machine calls the API at localhost; open it there too, so that its
-  // pages and its API share one origin.
-  const address = listening.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])(?=:)/, 'http://localhost');
-  const lines = [
-    '',
-    `TAVRELO, servidor de desenvolvimento: ${address}` + (worker ? ` (${workers} processos)` : ''),
-    `  aplicativo: ${address}/   caixa de saída: ${address}/outbox   notificações: ${address}/push   validar voucher: ${address}/validar`,
-    `  contas de demonstração (senha "${DEMO_PASSWORD}"):`,
-    ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(20)} ${a.what}`),
-    '',
-  ];
+
+  function reachableAt(): string[] {
+    // Every interface: name the addresses other machines would use.
+    if (host === '0.0.0.0' || host === '::') {
+      const ips = Object.values(networkInterfaces())
+        .flat()
+        .filter((i) => i && !i.internal && i.family === 'IPv4')
+        .map((i) => `http://${i!.address}:${port}`);
+      return ips.length ? ips : [listening];
+    }
+    return [listening];
+  }
+
+  const processes = worker ? ` (${workers} processos)` : '';
+  let lines: string[];
+  if (!exposed) {
+    // The app built for this machine calls the API at localhost; open it there too, so that its
+    // pages and its API share one origin.
+    const address = listening.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])(?=:)/, 'http://localhost');
+    lines = [
+      '',
+      `TAVRELO, servidor de desenvolvimento: ${address}${processes}`,
+      `  aplicativo: ${address}/   caixa de saída: ${address}/outbox   notificações: ${address}/push   validar voucher: ${address}/validar`,
+      `  chave do operador (exigida só fora do loopback): ${operator.key}`,
+      `  contas de demonstração (senha "${DEMO_PASSWORD}"):`,
+      ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(20)} ${a.what}`),
+      '',
+    ];
+  } else {
+    const at = reachableAt();
+    lines = [
+      '',
+      `ATENÇÃO: este é o servidor de DESENVOLVIMENTO do TAVRELO, aberto à rede em ${host}:${port}.${processes}`,
+      '  Ele guarda dados de demonstração e não foi feito para uso em produção.',
+      `  endereços: ${at.join('   ')}`,
+      '  páginas do operador (caixa de saída, notificações, validação, pagamentos): pedem a chave TAVRELO_OPERATOR_KEY',
+      `  contas de demonstração: ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')}`,
+      '',
+    ];
+  }
   const banner = lines.join('\n') + '\n';
   // The primary prints it once every worker listens.
   if (worker) process.send?.({ tavreloReady: true, banner });

@@ -91,6 +91,12 @@ export class PushHub {
     });
   }
 
+  /** Devices other than `except` that carry this member's USUARIO tag. */
+  devicesOf(memberId: string, except: string) {
+    return this.repo.pushDevices().filter((d) => d.tags.USUARIO === memberId && d.device !== except)
+      .length;
+  }
+
   /** Open streams over every live process. */
   connectedCount() {
     return this.repo.pushStreamCount(Date.now() - STALE_MS);

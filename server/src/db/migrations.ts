@@ -184,6 +184,19 @@ ALTER TABLE push_devices ADD COLUMN platform TEXT;
   },
   {
     version: 5,
+    name: 'account safety',
+    // A recovery password waits beside the current one; tokens carry the member's version, and
+    // a password change keeps the one session that made it. Upload sizes count toward a quota.
+    sql: `
+ALTER TABLE usuarios ADD COLUMN senha_temp_hash TEXT;
+ALTER TABLE usuarios ADD COLUMN senha_temp_expira INTEGER;
+ALTER TABLE usuarios ADD COLUMN token_versao INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE usuarios ADD COLUMN sessao_mantida TEXT;
+ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+`,
+  },
+  {
+    version: 6,
     name: 'list pages and counts',
     // A city's page by category is read straight off an index in title order, and its count
     // is one row per city and category instead of a walk over the city's businesses.
@@ -216,7 +229,7 @@ END;
 `,
   },
   {
-    version: 6,
+    version: 7,
     name: 'push presence',
     // Which server process holds which device's event streams, so that any process can count
     // and reach the connected devices; a process whose heartbeat is stale holds nothing.

@@ -13,6 +13,7 @@ import { CapacitorDevice, DEVICE_INFO } from './device';
 import { PUSH_CLIENT, type PushNotification } from './push';
 import { NativePush } from './push.native';
 import { WebPush } from './push.web';
+import { ServiceProvider } from '../providers/service';
 import { KEY_VALUE_STORE } from './store';
 import { SecureStorageStore } from './store.native';
 import { EncryptedIdbStore } from './store.web';
@@ -52,11 +53,18 @@ export function providePlatform(): EnvironmentProviders {
         const device = inject(DEVICE_INFO);
         const injector = inject(Injector);
         const deviceId = () => device.getId();
+        const memberToken = () => injector.get(ServiceProvider).usuario().jwt || undefined;
         return native
-          ? new NativePush({ service: environment.pushServico, deviceId, platform: platformName })
+          ? new NativePush({
+              service: environment.pushServico,
+              deviceId,
+              platform: platformName,
+              memberToken,
+            })
           : new WebPush({
               service: environment.pushServico,
               deviceId,
+              memberToken,
               showInApp: (n, open) => void showInApp(injector, n, open),
             });
       },
