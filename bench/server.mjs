@@ -91,8 +91,10 @@ try {
           if (w.length >= 3 && !/\d/.test(w)) words.add(w.toLowerCase());
       }
     }
+  // Pieces of three to six letters from anywhere in the words, as members type them.
   const texts = [...words];
-  for (const w of [...words]) texts.push(w.slice(0, 3), w.slice(0, 5));
+  for (const w of words)
+    for (let at = 0; at + 3 <= w.length; at += 2) texts.push(w.slice(at, at + 3 + (at % 4)));
   texts.push('zzzq', 'xyzw', 'qqq');
   const distinct = [...new Set(texts)];
 
@@ -213,11 +215,35 @@ try {
   };
   const loginBody = JSON.stringify({ username: 'maria@tavrelo.dev', password: digest });
 
-  const runs = { floor: [], server: [], login: [], scrypt: [] };
+  // The same scrypt on every process's core at once, bare: what the cores and their shared
+  // memory give together.
+  const scryptAllCores = async () => {
+    const { Worker } = await import('node:worker_threads');
+    const code = `const { scryptSync, randomBytes } = require('node:crypto');
+      const { parentPort } = require('node:worker_threads');
+      const salt = randomBytes(16); const t0 = performance.now(); let n = 0;
+      while (performance.now() - t0 < 2000) {
+        scryptSync('x', salt, 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }); n++;
+      }
+      parentPort.postMessage((n * 1000) / (performance.now() - t0));`;
+    const each = await Promise.all(
+      Array.from(
+        { length: workers },
+        () =>
+          new Promise((ok, fail) =>
+            new Worker(code, { eval: true }).once('message', ok).once('error', fail),
+          ),
+      ),
+    );
+    return each.reduce((a, b) => a + b, 0);
+  };
+
+  const runs = { floor: [], server: [], login: [], scrypt: [], scryptAll: [] };
   for (let i = 0; i < rounds; i++) {
     runs.floor.push(figures(await load(`http://127.0.0.1:${floorPort}`)));
     runs.server.push(figures(await load(base)));
     runs.scrypt.push(scryptFloor());
+    runs.scryptAll.push(await scryptAllCores());
     runs.login.push(
       figures(
         await autocannon({
@@ -258,6 +284,9 @@ try {
   console.log(`mixed load req/s / floor req/s: ${(s['req/s'] / f['req/s']).toFixed(2)}`);
   console.log(
     `login: ${l['req/s']} req/s; scrypt on one core ${core.toFixed(0)} hashes/s x ${workers} processes = ${(core * workers).toFixed(0)}; ratio ${(l['req/s'] / (core * workers)).toFixed(2)} (goal at least 0.9)`,
+  );
+  console.log(
+    `bare scrypt on ${workers} cores at once: ${median(runs.scryptAll).toFixed(0)} hashes/s; login / that: ${(l['req/s'] / median(runs.scryptAll)).toFixed(2)}`,
   );
   console.log('(the non-2xx of the mixed load are vouchers taken again: 409)');
 } finally {

@@ -43,8 +43,15 @@ const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const workers = Math.max(1, Number(env.TAVRELO_WORKERS || availableParallelism()));
 const memory = env.TAVRELO_DB === ':memory:';
+const databaseUrl = env.TAVRELO_DATABASE_URL || null;
 // A database in memory belongs to one process.
-const clustered = workers > 1 && !memory;
+const clustered = workers > 1 && (!memory || databaseUrl !== null);
+const store = {
+  dbPath: memory ? ':memory:' : dbPath,
+  databaseUrl,
+  // PostgreSQL's connections are counted: a few for each of many processes.
+  poolSize: Number(env.TAVRELO_DB_POOL || (clustered ? 4 : 10)),
+};
 const exposed = !isLoopback(host);
 if (exposed && (env.TAVRELO_OPERATOR_KEY ?? '').length < 16) {
   process.stderr.write(
@@ -55,7 +62,7 @@ if (exposed && (env.TAVRELO_OPERATOR_KEY ?? '').length < 16) {
 
 if (clustered && cluster.isPrimary) {
   // Migrations, demo data and the keys once, before any worker opens the database.
-  await prepareDb(dbPath, {
+  await prepareDb(store, {
     seedBusinesses: env.TAVRELO_SEED_BUSINESSES ? Number(env.TAVRELO_SEED_BUSINESSES) : undefined,
   });
   const keys = {
@@ -97,7 +104,7 @@ async function serve() {
   const app = await buildApp({
     exposed,
     operatorKey: operator.key,
-    dbPath: memory ? ':memory:' : dbPath,
+    ...store,
     secret: keptKey(env.TAVRELO_SECRET, 'secret.key').key,
     photoDir: env.TAVRELO_PHOTOS ? resolve(env.TAVRELO_PHOTOS) : join(dataDir, 'fotosapp'),
     webRoot: env.TAVRELO_WEB ? resolve(env.TAVRELO_WEB) : join(repoRoot, 'app', 'dist', 'browser'),
@@ -111,7 +118,8 @@ async function serve() {
     paymentPage: env.TAVRELO_PAYMENT_PAGE || undefined,
     rateLimit: env.TAVRELO_RATE_LIMIT !== undefined ? Number(env.TAVRELO_RATE_LIMIT) : undefined,
     seedBusinesses: env.TAVRELO_SEED_BUSINESSES ? Number(env.TAVRELO_SEED_BUSINESSES) : undefined,
-    pushBus: worker ? clusterBus() : null,
+    // On PostgreSQL the processes hear each other through it; here through the primary.
+    pushBus: worker && !databaseUrl ? clusterBus() : null,
   });
 
   let closing = false;

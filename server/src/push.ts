@@ -26,6 +26,8 @@ export interface PushBus {
   publish(msg: PushMessage): void | Promise<void>;
   subscribe(deliver: (msg: PushMessage) => void): void;
   close?(): void | Promise<void>;
+  /** settles once the bus hears the others */
+  ready?: Promise<unknown>;
 }
 
 export const TAG_NAMES = ['USUARIO', 'CIDADE', 'DEVICE'] as const;
@@ -48,53 +50,78 @@ export class PushHub {
   private beat: NodeJS.Timeout;
   private closed = false;
 
+  /** A hub whose process is already known to the others as alive. */
+  static async start(repo: Repo, opts: { heartbeatMs?: number; bus?: PushBus | null } = {}) {
+    const hub = new PushHub(repo, opts);
+    await repo.pushNodeBeat(hub.node, Date.now(), STALE_MS);
+    return hub;
+  }
+
   constructor(repo: Repo, opts: { heartbeatMs?: number; bus?: PushBus | null } = {}) {
     this.repo = repo;
     this.bus = opts.bus ?? null;
     this.bus?.subscribe((msg) => {
       if (msg.from !== this.node) this.deliver(msg);
     });
-    this.repo.pushNodeBeat(this.node, Date.now(), STALE_MS);
     // Keeps proxies and browsers from dropping idle streams.
     this.heartbeat = setInterval(() => this.broadcastRaw(': ping\n\n'), opts.heartbeatMs ?? 25_000);
     this.heartbeat.unref();
-    this.beat = setInterval(() => this.repo.pushNodeBeat(this.node, Date.now(), STALE_MS), BEAT_MS);
+    this.beat = setInterval(
+      () => this.later(this.repo.pushNodeBeat(this.node, Date.now(), STALE_MS)),
+      BEAT_MS,
+    );
     this.beat.unref();
   }
 
-  register(
+  /** A write that no reply waits for: its failure is logged, not thrown. */
+  private later(p: Promise<unknown>) {
+    p.catch((err: Error) => console.error(`push: ${err.message}`));
+  }
+
+  async register(
     device: string,
     tags: Record<string, string>,
     transport?: { token: string; platform: string | null },
   ) {
-    return this.repo.tx(() => {
-      const merged = { ...(this.repo.pushTags(device) ?? {}), ...tags };
-      this.repo.setPushTags(device, merged);
-      if (transport) this.repo.setPushTransport(device, transport.token, transport.platform);
+    return this.repo.tx(async () => {
+      const merged = { ...((await this.repo.pushTags(device)) ?? {}), ...tags };
+      await this.repo.setPushTags(device, merged);
+      if (transport) await this.repo.setPushTransport(device, transport.token, transport.platform);
       return merged;
     });
   }
 
-  attach(device: string, res: ServerResponse) {
+  /** Presence writes in the order they happened, whichever connection each one gets. */
+  private presence: Promise<unknown> = Promise.resolve();
+  private hold(device: string, streams: number) {
+    this.presence = this.presence
+      .then(() => this.repo.pushHold(this.node, device, streams))
+      .catch((err: Error) => console.error(`push: ${err.message}`));
+    return this.presence;
+  }
+
+  /** Resolves once the other processes can see the device here. */
+  attach(device: string, res: ServerResponse): Promise<unknown> {
     if (this.closed) {
       res.end();
-      return;
+      return Promise.resolve();
     }
     let set = this.streams.get(device);
     if (!set) this.streams.set(device, (set = new Set()));
     set.add(res);
-    this.repo.pushHold(this.node, device, set.size);
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0 && this.streams.get(device) === set) this.streams.delete(device);
-      if (!this.closed) this.repo.pushHold(this.node, device, set.size);
+      if (!this.closed) void this.hold(device, set.size);
     });
+    return this.hold(device, set.size);
   }
 
   /** Devices other than `except` that carry this member's USUARIO tag. */
-  devicesOf(memberId: string, except: string) {
-    return this.repo.pushDevices().filter((d) => d.tags.USUARIO === memberId && d.device !== except)
-      .length;
+  async devicesOf(memberId: string, except: string) {
+    return (await this.repo.pushDevices()).filter(
+      (d) => d.tags.USUARIO === memberId && d.device !== except,
+    ).length;
   }
 
   /** Open streams over every live process. */
@@ -103,12 +130,12 @@ export class PushHub {
   }
 
   /** Sends to every registered device whose tags match; returns how many devices got it. */
-  send(titulo: string, mensagem: string, page: string | null, tags: Record<string, string>) {
-    const targets = this.repo.pushDevices().filter((d) => tagsMatch(d.tags, tags));
-    const held = new Set(this.repo.pushHeldDevices(Date.now() - STALE_MS));
+  async send(titulo: string, mensagem: string, page: string | null, tags: Record<string, string>) {
+    const targets = (await this.repo.pushDevices()).filter((d) => tagsMatch(d.tags, tags));
+    const held = new Set(await this.repo.pushHeldDevices(Date.now() - STALE_MS));
     for (const device of this.streams.keys()) held.add(device);
     const delivered = targets.map((t) => t.device).filter((d) => held.has(d));
-    const id = this.repo.recordPush(titulo, mensagem, page, tags, delivered.length);
+    const id = await this.repo.recordPush(titulo, mensagem, page, tags, delivered.length);
     const note: Notification = { id, titulo, mensagem, data: page ? { page } : {} };
     const msg = {
       from: this.node,
@@ -116,7 +143,7 @@ export class PushHub {
       devices: delivered,
     };
     this.deliver(msg);
-    if (this.bus && delivered.some((d) => !this.streams.has(d))) void this.bus.publish(msg);
+    if (this.bus && delivered.some((d) => !this.streams.has(d))) await this.bus.publish(msg);
     return { id, entregues: delivered.length, registrados: targets.length };
   }
 
@@ -130,14 +157,15 @@ export class PushHub {
   }
 
   /** Ends every stream, so that closing the server does not wait for them. */
-  close() {
+  async close() {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.heartbeat);
     clearInterval(this.beat);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
-    this.repo.pushNodeGone(this.node);
-    void this.bus?.close?.();
+    await this.presence;
+    await this.repo.pushNodeGone(this.node).catch(() => {});
+    await this.bus?.close?.();
   }
 }

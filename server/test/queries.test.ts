@@ -1,4 +1,5 @@
-// The business list's statements use their indexes, and give the answers a plain scan gives.
+// The business list's SQLite statements use their indexes, and give the answers a plain scan
+// gives. (PostgreSQL plans its own; the other tests check its answers.)
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,13 +9,16 @@ import { openDb } from '../src/db/index.ts';
 import { makeRepo, PAGE_SIZE } from '../src/db/repo.ts';
 import { PushHub, type PushBus, type PushMessage } from '../src/push.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
+import { SqliteSql } from '../src/db/sql.ts';
+import { ENGINE } from './helpers.ts';
 import { fold } from '../src/text.ts';
 
 const { db } = openDb(':memory:');
-const repo = makeRepo(db);
+const repo = makeRepo(new SqliteSql(db));
+const skip = ENGINE !== 'sqlite';
 before(async () => {
   await seedDemo(repo);
-  seedBulkBusinesses(repo, 600);
+  await seedBulkBusinesses(repo, 600);
 });
 after(() => db.close());
 
@@ -28,7 +32,7 @@ const plan = (name: Parameters<typeof repo.statementSql>[0]) => {
     .map((r) => String(r.detail));
 };
 
-describe('query plans', () => {
+describe('query plans', { skip }, () => {
   const cases: [Parameters<typeof repo.statementSql>[0], RegExp[]][] = [
     // The page's ids off the index alone; never a scan of the businesses.
     ['businessPage', [/COVERING INDEX empresas_cidade \(cidade_nome=\?\)/]],
@@ -65,7 +69,7 @@ describe('query plans', () => {
     });
 });
 
-describe('list answers', () => {
+describe('list answers', { skip }, () => {
   // What the list must give, by a plain scan.
   const scan = (city: string, categoria: string | null, search: string | null) =>
     db
@@ -93,11 +97,11 @@ describe('list answers', () => {
     ['São Paulo - SP', 'Categoria Nenhuma', null],
   ];
   for (const [city, cat, search] of cases)
-    test(`${city} / ${cat} / ${search}`, () => {
+    test(`${city} / ${cat} / ${search}`, async () => {
       const want = scan(city, cat, search);
       const pages = Math.max(1, Math.ceil(want.length / PAGE_SIZE));
       for (const page of [1, 2, pages, pages + 1]) {
-        const got = repo.businesses(city, cat, search, page);
+        const got = await repo.businesses(city, cat, search, page);
         const ids = got.rows.map((r) => Number(r.id));
         assert.deepEqual(ids, want.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), `page ${page}`);
         if (ids.length) assert.equal(got.paginas, pages);
@@ -127,7 +131,7 @@ describe('list answers', () => {
   });
 });
 
-describe('push across processes', () => {
+describe('push across processes', { skip }, () => {
   // Two processes on one database file, joined by a bus as the cluster's primary joins them.
   test('a device gets a notification sent through the other process, and is counted', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrelo-push-'));
@@ -139,16 +143,16 @@ describe('push across processes', () => {
       publish: (m) => handlers.forEach((h) => h(m)),
       subscribe: (h) => void handlers.push(h),
     });
-    const hubA = new PushHub(makeRepo(a.db), { bus: bus() });
-    const hubB = new PushHub(makeRepo(b.db), { bus: bus() });
+    const hubA = await PushHub.start(makeRepo(new SqliteSql(a.db)), { bus: bus() });
+    const hubB = await PushHub.start(makeRepo(new SqliteSql(b.db)), { bus: bus() });
     try {
-      hubA.register('d1', { USUARIO: '7' });
-      hubA.register('d2', { USUARIO: '8' });
+      await hubA.register('d1', { USUARIO: '7' });
+      await hubA.register('d2', { USUARIO: '8' });
       const written: string[] = [];
       const res = { write: (f: string) => written.push(f), on() {}, end() {} };
-      hubA.attach('d1', res as never);
-      assert.equal(hubB.connectedCount(), 1);
-      const r = hubB.send('Oi', 'Mensagem', null, { USUARIO: '7' });
+      await hubA.attach('d1', res as never);
+      assert.equal(await hubB.connectedCount(), 1);
+      const r = await hubB.send('Oi', 'Mensagem', null, { USUARIO: '7' });
       assert.deepEqual(
         { entregues: r.entregues, registrados: r.registrados },
         {
@@ -159,11 +163,11 @@ describe('push across processes', () => {
       assert.equal(written.length, 1);
       assert.match(written[0], /"titulo":"Oi"/);
       // A process gone quiet holds nothing any more.
-      makeRepo(b.db).pushNodeBeat(hubA.node, Date.now() - 60_000, 30_000);
-      assert.equal(hubB.send('Oi', 'de novo', null, { USUARIO: '7' }).entregues, 0);
+      await makeRepo(new SqliteSql(b.db)).pushNodeBeat(hubA.node, Date.now() - 60_000, 30_000);
+      assert.equal((await hubB.send('Oi', 'de novo', null, { USUARIO: '7' })).entregues, 0);
     } finally {
-      hubA.close();
-      hubB.close();
+      await hubA.close();
+      await hubB.close();
       a.db.close();
       b.db.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,18 +1,12 @@
 // Brings a database up to date and fills a new one with its demo data, then lets it go: the
 // primary of several processes does this once, before they open it.
-import { openDb } from './index.ts';
-import { makeRepo } from './repo.ts';
+import { openStore, type StoreOptions } from './store.ts';
 import { seedDemo, seedBulkBusinesses } from './seed.ts';
 
-export async function prepareDb(path: string, opts: { seedBusinesses?: number } = {}) {
-  const { db, fresh } = openDb(path);
-  try {
-    const repo = makeRepo(db);
-    if (fresh) {
-      await seedDemo(repo);
-      if (opts.seedBusinesses) seedBulkBusinesses(repo, opts.seedBusinesses);
-    }
-  } finally {
-    db.close();
-  }
+export async function prepareDb(store: StoreOptions, opts: { seedBusinesses?: number } = {}) {
+  const sql = await openStore(store, async (repo) => {
+    await seedDemo(repo);
+    if (opts.seedBusinesses) await seedBulkBusinesses(repo, opts.seedBusinesses);
+  });
+  await sql.close();
 }

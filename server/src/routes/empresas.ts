@@ -26,7 +26,7 @@ export default async function empresas(app: FastifyInstance) {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
       if (!city) return reply.code(204).send();
-      const { paginas, rows } = repo.businesses(city, b.categoria, b.search, b.page ?? 1);
+      const { paginas, rows } = await repo.businesses(city, b.categoria, b.search, b.page ?? 1);
       // 204 tells the app to show its "no business here" block.
       if (!rows.length) return reply.code(204).send();
       const site = siteOf(settings, req);
@@ -38,7 +38,7 @@ export default async function empresas(app: FastifyInstance) {
     '/empresas/getEmpresasfavoritas',
     { ...memberOwnBody, schema: { body: pageAndMember } },
     async (req, reply) => {
-      const { paginas, rows } = repo.favourites(req.memberId, req.body.page ?? 1);
+      const { paginas, rows } = await repo.favourites(req.memberId, req.body.page ?? 1);
       if (!rows.length) return reply.code(204).send();
       const site = siteOf(settings, req);
       return { paginas, empresas: rows.map((r) => businessRecord(r, site)) };
@@ -51,8 +51,9 @@ export default async function empresas(app: FastifyInstance) {
     '/empresas/addFavoritos',
     { ...memberOwnBody, ...favBody },
     async (req, reply) => {
-      if (!repo.business(req.body.idDado)) return fail(reply, 404, 'empresa não encontrada');
-      repo.addFavourite(req.memberId, req.body.idDado);
+      if (!(await repo.business(req.body.idDado)))
+        return fail(reply, 404, 'empresa não encontrada');
+      await repo.addFavourite(req.memberId, req.body.idDado);
       return { ok: true };
     },
   );
@@ -61,7 +62,7 @@ export default async function empresas(app: FastifyInstance) {
     '/empresas/removeFavoritos',
     { ...memberOwnBody, ...favBody },
     async (req) => {
-      repo.removeFavourite(req.memberId, req.body.idDado);
+      await repo.removeFavourite(req.memberId, req.body.idDado);
       return { ok: true };
     },
   );
@@ -71,7 +72,7 @@ export default async function empresas(app: FastifyInstance) {
     { ...memberOwnBody, ...favBody },
     async (req) => ({
       verifica_favorito: [
-        { retorno: repo.isFavourite(req.memberId, req.body.idDado) ? 'true' : 'false' },
+        { retorno: (await repo.isFavourite(req.memberId, req.body.idDado)) ? 'true' : 'false' },
       ],
     }),
   );
