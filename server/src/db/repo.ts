@@ -111,7 +111,7 @@ export function makeRepo(sql: Sql) {
     // wildcards cannot use the trigram index.
     likePage: q(`SELECT e.*, c.nome AS categoria, p.total FROM (
         SELECT id, titulo, COUNT(*) OVER () AS total FROM empresas
-        WHERE cidade_nome = ?1 AND (?2 IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
+        WHERE cidade_nome = ?1 AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
         ORDER BY titulo, id LIMIT ?4 OFFSET ?5
       ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
       ORDER BY p.titulo, p.id`),
@@ -196,7 +196,7 @@ export function makeRepo(sql: Sql) {
     dailyInsert: q(`INSERT INTO sorteios_diarios (data, usuario_id, nome, produto, empresa_id)
       VALUES (?, ?, ?, ?, ?)`),
     dailyCount: q('SELECT COUNT(*) AS n FROM sorteios_diarios'),
-    dailyPage: q(`SELECT d.id, d.data, d.usuario_id AS idUser, d.nome, d.produto, e.titulo,
+    dailyPage: q(`SELECT d.id, d.data, d.usuario_id AS "idUser", d.nome, d.produto, e.titulo,
       e.endereco, e.numero, e.complemento, e.bairro, e.cidade, e.estado
       FROM sorteios_diarios d JOIN empresas e ON e.id = d.empresa_id
       ORDER BY d.data DESC, d.id DESC LIMIT ? OFFSET ?`),

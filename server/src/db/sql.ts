@@ -101,8 +101,13 @@ export class SqliteSql implements Sql {
   }
 }
 
-/** `?` and `?N` placeholders as PostgreSQL's `$N`. */
+/**
+ * SQLite's text as PostgreSQL's: `?` and `?N` placeholders as `$N`, and CROSS JOIN ... ON (which
+ * only tells SQLite's planner the order) as a plain join.
+ */
 export function pgText(text: string): string {
   let i = 0;
-  return text.replace(/\?(\d+)?/g, (_m, n: string | undefined) => `$${n ?? ++i}`);
+  return text
+    .replace(/\?(\d+)?/g, (_m, n: string | undefined) => `$${n ?? ++i}`)
+    .replace(/\bCROSS JOIN\b/g, 'JOIN');
 }
