@@ -18,7 +18,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort, root, startServer } from './lib.mjs';
-import { startBenchPostgres } from './postgres.mjs';
+import { startPostgres } from '../server/test/embedded-postgres.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -28,6 +28,9 @@ const engine = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 // The load generator needs cores of its own, or it becomes what is measured.
 const loaders = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 const businesses = 10_000;
+// A login hashes twice, at once (the password and any pending recovery password), so that every
+// answer takes the same time.
+const HASHES_PER_LOGIN = 2;
 const CITIES = ['São Paulo - SP', 'Campinas - SP', 'Belo Horizonte - MG'];
 
 const median = (xs) => {
@@ -46,7 +49,7 @@ try {
   const started = Date.now();
   const env = { TAVRELO_SEED_BUSINESSES: String(businesses), TAVRELO_WORKERS: String(workers) };
   if (engine === 'postgres') {
-    const pg = await startBenchPostgres();
+    const pg = await startPostgres(400);
     cleanups.push(pg.stop);
     env.TAVRELO_DATABASE_URL = pg.url;
   }
@@ -282,11 +285,12 @@ try {
     `mixed load p99 / floor p99: ${(s['p99 ms'] / f['p99 ms']).toFixed(2)} (goal at most 2)`,
   );
   console.log(`mixed load req/s / floor req/s: ${(s['req/s'] / f['req/s']).toFixed(2)}`);
+  const hashes = l['req/s'] * HASHES_PER_LOGIN;
   console.log(
-    `login: ${l['req/s']} req/s; scrypt on one core ${core.toFixed(0)} hashes/s x ${workers} processes = ${(core * workers).toFixed(0)}; ratio ${(l['req/s'] / (core * workers)).toFixed(2)} (goal at least 0.9)`,
+    `login: ${l['req/s']} req/s = ${hashes} hashes/s; scrypt on one core ${core.toFixed(0)} hashes/s x ${workers} processes = ${(core * workers).toFixed(0)}; ratio ${(hashes / (core * workers)).toFixed(2)} (goal at least 0.9)`,
   );
   console.log(
-    `bare scrypt on ${workers} cores at once: ${median(runs.scryptAll).toFixed(0)} hashes/s; login / that: ${(l['req/s'] / median(runs.scryptAll)).toFixed(2)}`,
+    `bare scrypt on ${workers} cores at once: ${median(runs.scryptAll).toFixed(0)} hashes/s; login's hashes / that: ${(hashes / median(runs.scryptAll)).toFixed(2)}`,
   );
   console.log('(the non-2xx of the mixed load are vouchers taken again: 409)');
 } finally {
