@@ -131,6 +131,49 @@ describe('list answers', { skip }, () => {
   });
 });
 
+describe('list pages kept between reads', { skip }, () => {
+  test('a business another process adds shows at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrelo-cache-'));
+    const file = join(dir, 'c.db');
+    const a = openDb(file);
+    const b = openDb(file);
+    try {
+      const here = makeRepo(new SqliteSql(a.db));
+      const there = makeRepo(new SqliteSql(b.db));
+      await seedDemo(here);
+      const read = async () =>
+        (await here.businesses('Campinas - SP', null, 'aaa zebra', 1)).rows.map((r) => r.titulo);
+      assert.deepEqual(await read(), []);
+      assert.deepEqual(await read(), []);
+      const [cat] = await there.categories();
+      await there.addBusiness({
+        idUsuario: 1,
+        titulo: 'AAA Zebra Lanches',
+        categoriaId: cat.id,
+        categoria: cat.nome,
+        desconto: 10,
+        conteudo: '<p>x</p>',
+        endereco: 'Rua A',
+        numero: '1',
+        complemento: '',
+        bairro: 'Centro',
+        cidade: 'Campinas',
+        estado: 'SP',
+        cep: '13000-000',
+        telefone: '',
+        whatsapp: '',
+        instagram: '',
+        mapaIframe: '',
+      });
+      assert.deepEqual(await read(), ['AAA Zebra Lanches']);
+    } finally {
+      a.db.close();
+      b.db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('push across processes', { skip }, () => {
   // Two processes on one database file, joined by a bus as the cluster's primary joins them.
   test('a device gets a notification sent through the other process, and is counted', async () => {

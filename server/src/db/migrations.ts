@@ -459,4 +459,45 @@ CREATE TABLE push_conexoes (
 CREATE INDEX push_conexoes_device ON push_conexoes (device);
 `,
   },
+  {
+    version: 8,
+    name: 'catalogue version',
+    // Bumped by every change to businesses or categories, so that every process may keep list
+    // pages it has read until the catalogue changes.
+    sql: `
+CREATE TABLE catalogo (id INTEGER PRIMARY KEY CHECK (id = 1), versao INTEGER NOT NULL);
+INSERT INTO catalogo (id, versao) VALUES (1, 0);
+CREATE TRIGGER catalogo_empresa_nova AFTER INSERT ON empresas BEGIN
+  UPDATE catalogo SET versao = versao + 1;
+END;
+CREATE TRIGGER catalogo_empresa_muda AFTER UPDATE ON empresas BEGIN
+  UPDATE catalogo SET versao = versao + 1;
+END;
+CREATE TRIGGER catalogo_empresa_sai AFTER DELETE ON empresas BEGIN
+  UPDATE catalogo SET versao = versao + 1;
+END;
+CREATE TRIGGER catalogo_categoria_nova AFTER INSERT ON categorias BEGIN
+  UPDATE catalogo SET versao = versao + 1;
+END;
+CREATE TRIGGER catalogo_categoria_muda AFTER UPDATE ON categorias BEGIN
+  UPDATE catalogo SET versao = versao + 1;
+END;
+CREATE TRIGGER catalogo_categoria_sai AFTER DELETE ON categorias BEGIN
+  UPDATE catalogo SET versao = versao + 1;
+END;
+`,
+    pg: `
+CREATE TABLE catalogo (id INTEGER PRIMARY KEY CHECK (id = 1), versao BIGINT NOT NULL);
+INSERT INTO catalogo (id, versao) VALUES (1, 0);
+CREATE FUNCTION catalogo_muda() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE catalogo SET versao = versao + 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER catalogo_empresas AFTER INSERT OR UPDATE OR DELETE ON empresas
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogo_muda();
+CREATE TRIGGER catalogo_categorias AFTER INSERT OR UPDATE OR DELETE ON categorias
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogo_muda();
+`,
+  },
 ];

@@ -90,6 +90,7 @@ export function makeRepo(sql: Sql) {
     businessById: q(`SELECT e.*, c.nome AS categoria FROM empresas e
       JOIN categorias c ON c.id = e.categoria_id WHERE e.id = ?`),
     categoryByKey: q('SELECT id FROM categorias WHERE busca = ?'),
+    catalogueVersion: q('SELECT versao AS n FROM catalogo WHERE id = 1'),
     // The page's ids come off the (city[, category], title) index alone, then 20 rows by id.
     businessPage: q(`SELECT e.*, c.nome AS categoria FROM (
         SELECT id FROM empresas WHERE cidade_nome = ?1 ORDER BY titulo, id LIMIT ?2 OFFSET ?3
@@ -251,8 +252,49 @@ export function makeRepo(sql: Sql) {
   ) as Record<keyof typeof texts, Stmt>;
 
   const n = (row: Row | undefined) => Number(row?.n ?? 0);
+
+  // List pages as last read, for as long as the catalogue's version stays the same.
+  type ListPage = { paginas: number; rows: Row[] };
+  const listCache = new Map<string, { version: number; page: ListPage }>();
+  const LIST_CACHE_SIZE = 500;
   const pages = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
   const offset = (page: number) => (page - 1) * PAGE_SIZE;
+
+  async function readBusinesses(
+    city: string,
+    categoria: string | null,
+    search: string | null,
+    page: number,
+  ): Promise<ListPage> {
+    const none = { paginas: 1, rows: [] as Row[] };
+    let cat: number | null = null;
+    if (categoria) {
+      const c = await s.categoryByKey.get(fold(categoria.trim()));
+      if (!c) return none;
+      cat = Number(c.id);
+    }
+    const term = search ? fold(search.trim()) : '';
+    if (!term) {
+      const total = n(
+        cat === null
+          ? await s.businessCount.get(city)
+          : await s.businessCountByCategory.get(city, cat),
+      );
+      if (!total) return none;
+      const rows =
+        cat === null
+          ? await s.businessPage.all(city, PAGE_SIZE, offset(page))
+          : await s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
+      return { paginas: pages(total), rows };
+    }
+    // SQLite's trigram index serves terms of three or more characters; as one quoted phrase
+    // it matches exactly the substrings LIKE would. PostgreSQL's trigram index serves LIKE.
+    const rows =
+      sql.engine === 'sqlite' && [...term].length >= 3
+        ? await s.ftsPage.all(city, cat, `"${term.replace(/"/g, '""')}"`, PAGE_SIZE, offset(page))
+        : await s.likePage.all(city, cat, likeAnywhere(term), PAGE_SIZE, offset(page));
+    return { paginas: pages(n({ n: rows[0]?.total })), rows };
+  }
 
   return {
     /** A statement's text, for the query plan checks. */
@@ -325,34 +367,19 @@ export function makeRepo(sql: Sql) {
       return n(await s.businessTotal.get());
     },
     async businesses(city: string, categoria: string | null, search: string | null, page: number) {
-      const none = { paginas: 1, rows: [] as Row[] };
-      let cat: number | null = null;
-      if (categoria) {
-        const c = await s.categoryByKey.get(fold(categoria.trim()));
-        if (!c) return none;
-        cat = Number(c.id);
+      const version = n(await s.catalogueVersion.get());
+      const key = JSON.stringify([city, categoria, search, page]);
+      const hit = listCache.get(key);
+      if (hit && hit.version === version) {
+        // Most recently used last, so that the oldest go first.
+        listCache.delete(key);
+        listCache.set(key, hit);
+        return hit.page;
       }
-      const term = search ? fold(search.trim()) : '';
-      if (!term) {
-        const total = n(
-          cat === null
-            ? await s.businessCount.get(city)
-            : await s.businessCountByCategory.get(city, cat),
-        );
-        if (!total) return none;
-        const rows =
-          cat === null
-            ? await s.businessPage.all(city, PAGE_SIZE, offset(page))
-            : await s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
-        return { paginas: pages(total), rows };
-      }
-      // SQLite's trigram index serves terms of three or more characters; as one quoted phrase
-      // it matches exactly the substrings LIKE would. PostgreSQL's trigram index serves LIKE.
-      const rows =
-        sql.engine === 'sqlite' && [...term].length >= 3
-          ? await s.ftsPage.all(city, cat, `"${term.replace(/"/g, '""')}"`, PAGE_SIZE, offset(page))
-          : await s.likePage.all(city, cat, likeAnywhere(term), PAGE_SIZE, offset(page));
-      return { paginas: pages(n({ n: rows[0]?.total })), rows };
+      const read = await readBusinesses(city, categoria, search, page);
+      if (listCache.size >= LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
+      listCache.set(key, { version, page: read });
+      return read;
     },
 
     // members
