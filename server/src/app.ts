@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
@@ -161,7 +161,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const httpOrigins = origins.filter((o) => /^https?:\/\//.test(o));
   const siteOrigins = opts.site ? [new URL(opts.site).origin] : [];
-  await app.register(helmet, {
+  // Built once: the Fastify plugin would build the same headers again on every request.
+  const secureHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -188,6 +189,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Same-origin form posts then carry their Origin, which the operator forms check.
     referrerPolicy: { policy: 'same-origin' },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    secureHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'POST', 'PUT'],

@@ -53,4 +53,4 @@ const total = results.reduce((a, r) => ({ pass: a.pass + r.pass, fail: a.fail + 
 // A pass that failed without saying how many failed still counts as a failure.
 const failed = total.fail || (results.some((r) => r.code !== 0) ? 1 : 0);
 process.stdout.write(`ℹ pass ${total.pass}\nℹ fail ${failed}\n`);
-process.exit(failed ? 1 : 0);
+process.exitCode = failed ? 1 : 0;
