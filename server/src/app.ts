@@ -8,7 +8,7 @@ import { openStore } from './db/store.ts';
 import { postgresBus } from './db/postgres.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
-import { makeTokens } from './auth.ts';
+import { makeTokens, recoveryHasher } from './auth.ts';
 import { PushHub, type PushBus } from './push.ts';
 import type { Ctx } from './context.ts';
 import { DEFAULT_LIMITS, LoginLock, Window, type Limits } from './limits.ts';
@@ -138,6 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     originPolicy: { origins, site: opts.site ?? null, exposed },
     operatorKey: opts.operatorKey ?? null,
     formKey: formKeyOf(opts.secret),
+    recovery: recoveryHasher(opts.secret),
     limits,
     loginLock: new LoginLock(limits),
     windows: {

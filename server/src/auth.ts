@@ -1,4 +1,11 @@
-import { randomBytes, randomUUID, scrypt, timingSafeEqual, createHash } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 import { SignJWT, jwtVerify } from 'jose';
 
@@ -44,6 +51,23 @@ export async function verifySecret(digest: string, stored: string | null): Promi
     maxmem: MAXMEM,
   });
   return stored !== null && usable && timingSafeEqual(want, got);
+}
+
+/**
+ * A recovery password is random, lives 30 minutes and is used once: a keyed hash is enough,
+ * and a stolen database without the server's secret gives nothing to try offline.
+ */
+export function recoveryHasher(secret: string) {
+  const key = createHmac('sha256', secret).update('tavrelo recovery').digest();
+  const hash = (digest: string) => createHmac('sha256', key).update(digest).digest('base64url');
+  return {
+    hash,
+    matches(digest: string, stored: string | null) {
+      const got = Buffer.from(hash(digest));
+      const want = Buffer.from(stored ?? '');
+      return want.length === got.length && timingSafeEqual(want, got);
+    },
+  };
 }
 
 /** What a valid token says; the guard still compares `ver` with the member's. */

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repo, Member } from './db/repo.ts';
 import type { Sql } from './db/sql.ts';
-import type { Tokens } from './auth.ts';
+import type { Tokens, recoveryHasher } from './auth.ts';
 import type { PushHub } from './push.ts';
 import type { Limits, LoginLock, Window } from './limits.ts';
 import type { OriginPolicy } from './security.ts';
@@ -25,6 +25,7 @@ export interface Ctx {
   originPolicy: OriginPolicy;
   /** needed by the operator pages when the server listens beyond loopback */
   operatorKey: string | null;
+  recovery: ReturnType<typeof recoveryHasher>;
   /** key of the operator forms' anti-forgery tokens */
   formKey: Buffer;
   limits: Limits;

@@ -8,7 +8,7 @@ import { availableParallelism, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed.ts';
+import { bannerLines } from './banner.ts';
 import { prepareDb } from './db/prepare.ts';
 import { clusterBus, relayPush } from './cluster.ts';
 import { isLoopback } from './security.ts';
@@ -18,7 +18,12 @@ const serverDir = resolve(here, '..');
 const repoRoot = resolve(serverDir, '..');
 const env = process.env;
 
-const dbPath = env.TAVRELO_DB ? resolve(env.TAVRELO_DB) : join(serverDir, 'data', 'tavrelo.db');
+const dbPath =
+  env.TAVRELO_DB === ':memory:'
+    ? ':memory:'
+    : env.TAVRELO_DB
+      ? resolve(env.TAVRELO_DB)
+      : join(serverDir, 'data', 'tavrelo.db');
 const dataDir = dbPath === ':memory:' ? join(serverDir, 'data') : dirname(dbPath);
 const ownDir = dataDir === join(serverDir, 'data') || !existsSync(dataDir);
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -137,45 +142,12 @@ async function serve() {
 
   const listening = await app.listen({ port, host });
 
-  function reachableAt(): string[] {
-    // Every interface: name the addresses other machines would use.
-    if (host === '0.0.0.0' || host === '::') {
-      const ips = Object.values(networkInterfaces())
-        .flat()
-        .filter((i) => i && !i.internal && i.family === 'IPv4')
-        .map((i) => `http://${i!.address}:${port}`);
-      return ips.length ? ips : [listening];
-    }
-    return [listening];
-  }
-
-  const processes = worker ? ` (${workers} processos)` : '';
-  let lines: string[];
-  if (!exposed) {
-    // The app built for this machine calls the API at localhost; open it there too, so that its
-    // pages and its API share one origin.
-    const address = listening.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])(?=:)/, 'http://localhost');
-    lines = [
-      '',
-      `TAVRELO, servidor de desenvolvimento: ${address}${processes}`,
-      `  aplicativo: ${address}/   caixa de saída: ${address}/outbox   notificações: ${address}/push   validar voucher: ${address}/validar`,
-      `  chave do operador (exigida só fora do loopback): ${operator.key}`,
-      `  contas de demonstração (senha "${DEMO_PASSWORD}"):`,
-      ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(20)} ${a.what}`),
-      '',
-    ];
-  } else {
-    const at = reachableAt();
-    lines = [
-      '',
-      `ATENÇÃO: este é o servidor de DESENVOLVIMENTO do TAVRELO, aberto à rede em ${host}:${port}.${processes}`,
-      '  Ele guarda dados de demonstração e não foi feito para uso em produção.',
-      `  endereços: ${at.join('   ')}`,
-      '  páginas do operador (caixa de saída, notificações, validação, pagamentos): pedem a chave TAVRELO_OPERATOR_KEY',
-      `  contas de demonstração: ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')}`,
-      '',
-    ];
-  }
+  const interfaces = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && !i.internal && i.family === 'IPv4')
+    .map((i) => i!.address);
+  const lines = bannerLines({ host, listening, exposed, operatorKey: operator.key, interfaces });
+  if (worker) lines[1] += ` (${workers} processos)`;
   const banner = lines.join('\n') + '\n';
   // The primary prints it once every worker listens.
   if (worker) process.send?.({ tavreloReady: true, banner });

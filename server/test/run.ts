@@ -32,7 +32,11 @@ function pass(engine: string, env: NodeJS.ProcessEnv) {
   });
 }
 
-const env = { ...process.env };
+// Servers the tests start run as one process.
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  TAVRELO_WORKERS: process.env.TAVRELO_WORKERS ?? '1',
+};
 delete env.TAVRELO_TEST_PG;
 const results = [await pass('sqlite', env)];
 process.stdout.write('\n=== the same tests on PostgreSQL\n');

@@ -23,7 +23,7 @@ function nonEmpty(v: string | null | undefined): v is string {
 }
 
 export default async function usuarios(app: FastifyInstance, opts: { limited: object }) {
-  const { repo, tokens, loginLock, windows } = app.ctx;
+  const { repo, tokens, loginLock, windows, recovery } = app.ctx;
 
   app.post<{ Body: { username: string; password: string } }>(
     '/usuarios/logar',
@@ -45,22 +45,24 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       const m = await repo.memberByEmail(email);
       const temp =
         m?.senha_temp_hash && Number(m.senha_temp_expira) > Date.now() ? m.senha_temp_hash : null;
-      // Always two hashes, at once: an unknown e-mail, a wrong password and a pending recovery
-      // take the same time.
-      const [ok, okTemp] = await Promise.all([
-        verifySecret(req.body.password, m?.senha_hash ?? null),
-        verifySecret(req.body.password, temp),
-      ]);
+      // One slow hash whatever the e-mail (a dummy one for an unknown address) and one keyed
+      // hash whatever the recovery state: every wrong answer takes the same time.
+      const ok = await verifySecret(req.body.password, m?.senha_hash ?? null);
+      const okTemp = recovery.matches(req.body.password, temp);
       if (!m || (!ok && !okTemp)) {
         loginLock.fail(account);
         return fail(reply, 401, 'e-mail ou senha incorretos');
       }
-      loginLock.succeed(account);
       if (!ok) {
         // The recovery password is spent: the old password and every earlier token end here,
         // and the member is to choose a new password.
-        await repo.useTemporary(m.id, await hashSecret(randomBytes(16).toString('hex')));
+        const voided = await hashSecret(randomBytes(16).toString('hex'));
+        if (!(await repo.useTemporary(m.id, voided, temp!))) {
+          loginLock.fail(account);
+          return fail(reply, 401, 'e-mail ou senha incorretos');
+        }
       }
+      loginLock.succeed(account);
       const now = (await repo.member(m.id))!;
       return {
         ...memberRecord(now),
@@ -153,7 +155,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       const m = await repo.memberByEmail(email);
       if (!m) return fail(reply, 401, 'e-mail não cadastrado');
       const temp = tempPassword();
-      const hash = await hashSecret(appDigest(temp));
+      const hash = recovery.hash(appDigest(temp));
       // The current password keeps working: a request by someone else locks no one out.
       await repo.tx(async () => {
         await repo.setTemporary(m.id, hash, Date.now() + TEMP_MS);

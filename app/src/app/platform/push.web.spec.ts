@@ -66,13 +66,13 @@ describe('WebPush', () => {
   });
 
   it("sends the member's token with the tags when one is signed in, and none before", async () => {
-    let token: string | undefined;
-    const push = client(() => token);
+    const member: { token?: string } = {};
+    const push = client(() => member.token);
     push.startInit();
     push.sendTag('DEVICE', 'web');
     push.endInit();
     await settle();
-    token = 'jwt-7';
+    member.token = 'jwt-7';
     push.startInit();
     push.sendTag('USUARIO', '7');
     push.endInit();
