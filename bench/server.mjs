@@ -28,9 +28,9 @@ const engine = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 // The load generator needs cores of its own, or it becomes what is measured.
 const loaders = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 const businesses = 10_000;
-// A login hashes twice, at once (the password and any pending recovery password), so that every
-// answer takes the same time.
-const HASHES_PER_LOGIN = 2;
+// A login runs one scrypt (of the password, or of a dummy for an unknown e-mail); a pending
+// recovery password is checked with a keyed hash, which costs next to nothing.
+const HASHES_PER_LOGIN = 1;
 const CITIES = ['São Paulo - SP', 'Campinas - SP', 'Belo Horizonte - MG'];
 
 const median = (xs) => {

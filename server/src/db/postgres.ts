@@ -24,6 +24,8 @@ export class PostgresSql implements Sql {
 
   constructor(url: string, max = 10) {
     this.pool = new pg.Pool({ connectionString: url, max });
+    // A connection lost while idle is replaced on next use; without a listener it would crash.
+    this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
   }
 
   private runner(): pg.Pool | pg.PoolClient {
@@ -126,8 +128,10 @@ const MAX_PAYLOAD = 7000;
 /** Push fan-out between processes, on one connection of its own that listens. */
 export function postgresBus(url: string): PushBus {
   const listener = new pg.Client({ connectionString: url });
+  listener.on('error', (err) => console.error(`postgres (push): ${err.message}`));
   const ready = listener.connect().then(() => listener.query(`LISTEN ${CHANNEL}`));
   const publisher = new pg.Pool({ connectionString: url, max: 1 });
+  publisher.on('error', (err) => console.error(`postgres (push): ${err.message}`));
   let closed = false;
   return {
     async publish(msg) {
