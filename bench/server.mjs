@@ -94,11 +94,14 @@ try {
           if (w.length >= 3 && !/\d/.test(w)) words.add(w.toLowerCase());
       }
     }
-  // Pieces of three to six letters from anywhere in the words, as members type them.
-  const texts = [...words];
+  // Pieces of three to five letters from anywhere in the words, as members type them; a few
+  // hundred, spread over all of them.
+  const pieces = [];
   for (const w of words)
-    for (let at = 0; at + 3 <= w.length; at += 2) texts.push(w.slice(at, at + 3 + (at % 4)));
-  texts.push('zzzq', 'xyzw', 'qqq');
+    for (let at = 0; at + 3 <= w.length; at++)
+      for (const len of [3, 4, 5]) if (at + len <= w.length) pieces.push(w.slice(at, at + len));
+  const spread = [...new Set(pieces)].filter((_, i, all) => i % Math.ceil(all.length / 300) === 0);
+  const texts = [...words, ...spread, 'zzzq', 'xyzw', 'qqq'];
   const distinct = [...new Set(texts)];
 
   // The pool: a fixed mix, shuffled per connection.

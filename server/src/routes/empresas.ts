@@ -5,6 +5,9 @@ import { body, id, optStr, page, pageAndMember } from '../schemas.ts';
 
 export default async function empresas(app: FastifyInstance) {
   const { repo, settings } = app.ctx;
+  // A list page the repository kept is the same object until the catalogue changes: its reply,
+  // once written out for a site address, is sent again as it stands.
+  const written = new WeakMap<object, Map<string, Buffer>>();
 
   app.post<{
     Body: {
@@ -26,11 +29,23 @@ export default async function empresas(app: FastifyInstance) {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
       if (!city) return reply.code(204).send();
-      const { paginas, rows } = await repo.businesses(city, b.categoria, b.search, b.page ?? 1);
+      const list = await repo.businesses(city, b.categoria, b.search, b.page ?? 1);
       // 204 tells the app to show its "no business here" block.
-      if (!rows.length) return reply.code(204).send();
+      if (!list.rows.length) return reply.code(204).send();
       const site = siteOf(settings, req);
-      return { paginas, empresas: rows.map((r) => businessRecord(r, site)) };
+      let bySite = written.get(list);
+      if (!bySite) written.set(list, (bySite = new Map()));
+      let bytes = bySite.get(site);
+      if (!bytes) {
+        const out = {
+          paginas: list.paginas,
+          empresas: list.rows.map((r) => businessRecord(r, site)),
+        };
+        bytes = Buffer.from(JSON.stringify(out));
+        // A Host header is the client's to choose: keep a few sites only.
+        if (bySite.size < 4) bySite.set(site, bytes);
+      }
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 
