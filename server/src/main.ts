@@ -76,8 +76,13 @@ if (clustered && cluster.isPrimary) {
   };
   let ready = 0;
   let stopping = false;
+  // Each worker hashes logins on its own thread pool: a pool of 4 in each of one worker per core
+  // puts four hashes on every core at once, and they then slow each other down.
+  const pool =
+    env.UV_THREADPOOL_SIZE ??
+    String(Math.max(2, Math.round((2 * availableParallelism()) / workers)));
   const fork = () => {
-    const w = cluster.fork(keys);
+    const w = cluster.fork({ ...keys, UV_THREADPOOL_SIZE: pool });
     w.on('message', (m) => {
       if (m?.tavreloReady && ++ready === workers) process.stdout.write(String(m.banner));
     });
