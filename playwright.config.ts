@@ -39,6 +39,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       TAVRELO_DB: join(dataDir, 'tavrelo.db'),
       TAVRELO_RATE_LIMIT: '10000',
+      TAVRELO_WORKERS: '1',
     },
   },
 });

@@ -1,14 +1,15 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import { mkdirSync } from 'node:fs';
-import { openDb } from './db/index.ts';
+import { openStore } from './db/store.ts';
+import { postgresBus } from './db/postgres.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
 import { makeTokens, recoveryHasher } from './auth.ts';
-import { PushHub } from './push.ts';
+import { PushHub, type PushBus } from './push.ts';
 import type { Ctx } from './context.ts';
 import { DEFAULT_LIMITS, LoginLock, Window, type Limits } from './limits.ts';
 import { formKeyOf, guardRequests } from './security.ts';
@@ -53,6 +54,12 @@ export interface AppOptions {
   seedBusinesses?: number;
   tokenTtl?: string;
   bodyLimit?: number;
+  /** how push notifications reach the other server processes sharing the database */
+  pushBus?: PushBus | null;
+  /** PostgreSQL instead of the SQLite file (dbPath is then not used) */
+  databaseUrl?: string | null;
+  /** connections this process keeps to PostgreSQL */
+  poolSize?: number;
   /** true when the server listens beyond loopback: the operator pages then need the key */
   exposed?: boolean;
   operatorKey?: string | null;
@@ -103,21 +110,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const exposed = opts.exposed ?? false;
   if (exposed && !opts.operatorKey) throw new Error('beyond loopback the operator key is needed');
-  const { db, fresh } = openDb(opts.dbPath);
-  const repo = makeRepo(db);
-  if (fresh) {
-    await seedDemo(repo);
-    if (opts.seedBusinesses) seedBulkBusinesses(repo, opts.seedBusinesses);
-  }
+  const sql = await openStore(
+    { dbPath: opts.dbPath, databaseUrl: opts.databaseUrl, poolSize: opts.poolSize },
+    async (repo) => {
+      await seedDemo(repo);
+      if (opts.seedBusinesses) await seedBulkBusinesses(repo, opts.seedBusinesses);
+    },
+  );
+  const repo = makeRepo(sql);
+  // On PostgreSQL every process hears every other through it, wherever they run.
+  const bus = opts.pushBus ?? (opts.databaseUrl ? postgresBus(opts.databaseUrl) : null);
+  await bus?.ready;
   if (opts.photoDir) mkdirSync(opts.photoDir, { recursive: true });
 
   const origins = opts.origins ?? DEFAULT_ORIGINS;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
-    db,
+    sql,
     repo,
     tokens: makeTokens(opts.secret, opts.tokenTtl),
-    push: new PushHub(repo),
+    push: await PushHub.start(repo, { bus }),
     settings: {
       photoDir: opts.photoDir,
       webRoot: opts.webRoot,
@@ -146,13 +158,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // SSE streams would keep close() waiting; end them first.
   app.addHook('preClose', async () => ctx.push.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => sql.close());
 
   guardRequests(app, ctx.originPolicy);
 
   const httpOrigins = origins.filter((o) => /^https?:\/\//.test(o));
   const siteOrigins = opts.site ? [new URL(opts.site).origin] : [];
-  await app.register(helmet, {
+  // Built once: the Fastify plugin would build the same headers again on every request.
+  const secureHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -179,6 +192,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Same-origin form posts then carry their Origin, which the operator forms check.
     referrerPolicy: { policy: 'same-origin' },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    secureHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'POST', 'PUT'],

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repo, Member } from './db/repo.ts';
-import type { Db } from './db/index.ts';
+import type { Sql } from './db/sql.ts';
 import type { Tokens, recoveryHasher } from './auth.ts';
 import type { PushHub } from './push.ts';
 import type { Limits, LoginLock, Window } from './limits.ts';
@@ -17,7 +17,7 @@ export interface Settings {
 }
 
 export interface Ctx {
-  db: Db;
+  sql: Sql;
   repo: Repo;
   tokens: Tokens;
   push: PushHub;

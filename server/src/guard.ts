@@ -16,7 +16,7 @@ declare module 'fastify' {
 /** The live token of the request's Authorization header, or null. */
 export async function liveToken(req: FastifyRequest): Promise<TokenInfo | null> {
   const t = await req.server.ctx.tokens.verify(req.headers.authorization);
-  const m = t ? req.server.ctx.repo.member(t.id) : undefined;
+  const m = t ? await req.server.ctx.repo.member(t.id) : undefined;
   // Sign-out and a password change raise the version; the change keeps the session that made it.
   return t && m && (t.ver === m.token_versao || t.jti === m.sessao_mantida) ? t : null;
 }

@@ -1,11 +1,16 @@
 // Starts the development server from the environment.
+// With TAVRELO_WORKERS above 1 (default: one per core) a primary process prepares the database
+// and forks that many workers, which share the listening port and the WAL database.
+import cluster from 'node:cluster';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { networkInterfaces } from 'node:os';
+import { availableParallelism, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app.ts';
 import { bannerLines } from './banner.ts';
+import { prepareDb } from './db/prepare.ts';
+import { clusterBus, relayPush } from './cluster.ts';
 import { isLoopback } from './security.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -41,6 +46,17 @@ function keptKey(fromEnv: string | undefined, name: string): { key: string; made
 
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
+const workers = Math.max(1, Number(env.TAVRELO_WORKERS || availableParallelism()));
+const memory = env.TAVRELO_DB === ':memory:';
+const databaseUrl = env.TAVRELO_DATABASE_URL || null;
+// A database in memory belongs to one process.
+const clustered = workers > 1 && (!memory || databaseUrl !== null);
+const store = {
+  dbPath: memory ? ':memory:' : dbPath,
+  databaseUrl,
+  // PostgreSQL's connections are counted: a few for each of many processes.
+  poolSize: Number(env.TAVRELO_DB_POOL || (clustered ? 4 : 10)),
+};
 const exposed = !isLoopback(host);
 if (exposed && (env.TAVRELO_OPERATOR_KEY ?? '').length < 16) {
   process.stderr.write(
@@ -48,39 +64,97 @@ if (exposed && (env.TAVRELO_OPERATOR_KEY ?? '').length < 16) {
   );
   process.exit(1);
 }
-const operator = keptKey(env.TAVRELO_OPERATOR_KEY, 'operator.key');
-const app = await buildApp({
-  exposed,
-  operatorKey: operator.key,
-  dbPath: env.TAVRELO_DB === ':memory:' ? ':memory:' : dbPath,
-  secret: keptKey(env.TAVRELO_SECRET, 'secret.key').key,
-  photoDir: env.TAVRELO_PHOTOS ? resolve(env.TAVRELO_PHOTOS) : join(dataDir, 'fotosapp'),
-  webRoot: env.TAVRELO_WEB ? resolve(env.TAVRELO_WEB) : join(repoRoot, 'app', 'dist', 'browser'),
-  logger: env.TAVRELO_LOG !== 'off',
-  site: env.TAVRELO_SITE || null,
-  origins: env.TAVRELO_ORIGINS
-    ? env.TAVRELO_ORIGINS.split(',')
-        .map((s) => s.trim())
-        .filter(Boolean)
-    : DEFAULT_ORIGINS,
-  paymentPage: env.TAVRELO_PAYMENT_PAGE || undefined,
-  rateLimit: env.TAVRELO_RATE_LIMIT !== undefined ? Number(env.TAVRELO_RATE_LIMIT) : undefined,
-  seedBusinesses: env.TAVRELO_SEED_BUSINESSES ? Number(env.TAVRELO_SEED_BUSINESSES) : undefined,
-});
 
-const shutdown = async (signal: string) => {
-  app.log.info(`${signal}: encerrando`);
-  await app.close();
-  process.exit(0);
-};
-process.once('SIGINT', () => void shutdown('SIGINT'));
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
+if (clustered && cluster.isPrimary) {
+  // Migrations, demo data and the keys once, before any worker opens the database.
+  await prepareDb(store, {
+    seedBusinesses: env.TAVRELO_SEED_BUSINESSES ? Number(env.TAVRELO_SEED_BUSINESSES) : undefined,
+  });
+  const keys = {
+    TAVRELO_SECRET: keptKey(env.TAVRELO_SECRET, 'secret.key').key,
+    TAVRELO_OPERATOR_KEY: keptKey(env.TAVRELO_OPERATOR_KEY, 'operator.key').key,
+  };
+  let ready = 0;
+  let stopping = false;
+  // Each worker hashes logins on its own thread pool: a pool of 4 in each of one worker per core
+  // puts four hashes on every core at once, and they then slow each other down.
+  const pool =
+    env.UV_THREADPOOL_SIZE ??
+    String(Math.max(2, Math.round((2 * availableParallelism()) / workers)));
+  const fork = () => {
+    const w = cluster.fork({ ...keys, UV_THREADPOOL_SIZE: pool });
+    w.on('message', (m) => {
+      if (m?.tavreloReady && ++ready === workers) process.stdout.write(String(m.banner));
+    });
+  };
+  relayPush(cluster);
+  for (let i = 0; i < workers; i++) fork();
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    console.error(`processo ${w.process.pid} terminou (${signal ?? code}); iniciando outro`);
+    fork();
+  });
+  const stopAll = (signal: NodeJS.Signals) => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
+    let left = Object.keys(cluster.workers ?? {}).length;
+    if (!left) process.exit(0);
+    cluster.on('exit', () => --left === 0 && process.exit(0));
+    setTimeout(() => process.exit(0), 10_000).unref();
+  };
+  process.once('SIGINT', () => stopAll('SIGINT'));
+  process.once('SIGTERM', () => stopAll('SIGTERM'));
+} else {
+  await serve();
+}
 
-const listening = await app.listen({ port, host });
+async function serve() {
+  const worker = cluster.isWorker;
+  const operator = keptKey(env.TAVRELO_OPERATOR_KEY, 'operator.key');
+  const app = await buildApp({
+    exposed,
+    operatorKey: operator.key,
+    ...store,
+    secret: keptKey(env.TAVRELO_SECRET, 'secret.key').key,
+    photoDir: env.TAVRELO_PHOTOS ? resolve(env.TAVRELO_PHOTOS) : join(dataDir, 'fotosapp'),
+    webRoot: env.TAVRELO_WEB ? resolve(env.TAVRELO_WEB) : join(repoRoot, 'app', 'dist', 'browser'),
+    logger: env.TAVRELO_LOG !== 'off',
+    site: env.TAVRELO_SITE || null,
+    origins: env.TAVRELO_ORIGINS
+      ? env.TAVRELO_ORIGINS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : DEFAULT_ORIGINS,
+    paymentPage: env.TAVRELO_PAYMENT_PAGE || undefined,
+    rateLimit: env.TAVRELO_RATE_LIMIT !== undefined ? Number(env.TAVRELO_RATE_LIMIT) : undefined,
+    seedBusinesses: env.TAVRELO_SEED_BUSINESSES ? Number(env.TAVRELO_SEED_BUSINESSES) : undefined,
+    // On PostgreSQL the processes hear each other through it; here through the primary.
+    pushBus: worker && !databaseUrl ? clusterBus() : null,
+  });
 
-const interfaces = Object.values(networkInterfaces())
-  .flat()
-  .filter((i) => i && !i.internal && i.family === 'IPv4')
-  .map((i) => i!.address);
-const lines = bannerLines({ host, listening, exposed, operatorKey: operator.key, interfaces });
-process.stdout.write(lines.join('\n') + '\n');
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: encerrando`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  // A worker whose primary is gone has no one to restart it or to pass its notifications.
+  if (worker) process.once('disconnect', () => void shutdown('disconnect'));
+
+  const listening = await app.listen({ port, host });
+
+  const interfaces = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && !i.internal && i.family === 'IPv4')
+    .map((i) => i!.address);
+  const lines = bannerLines({ host, listening, exposed, operatorKey: operator.key, interfaces });
+  if (worker) lines[1] += ` (${workers} processos)`;
+  const banner = lines.join('\n') + '\n';
+  // The primary prints it once every worker listens.
+  if (worker) process.send?.({ tavreloReady: true, banner });
+  else process.stdout.write(banner);
+}

@@ -76,13 +76,13 @@ describe('sign-up', () => {
   });
 
   test('401 with the body 0 for a registered e-mail, in any letter case', async () => {
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const email of ['maria@tavrelo.dev', 'MARIA@tavrelo.dev']) {
       const res = await post(t.app, '/usuarios/cadastro', signUp({ email }));
       assert.equal(res.statusCode, 401);
       assert.equal(res.body, '0');
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 
   test('400 for a body that breaks the form rules, and nothing is stored', async () => {
@@ -105,7 +105,7 @@ describe('sign-up', () => {
       ['1 MB name', { nome: 'x'.repeat(1024 * 1024) }],
       ['unknown field', { admin: true }],
     ];
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [why, over] of cases) {
       const res = await post(
         t.app,
@@ -115,7 +115,7 @@ describe('sign-up', () => {
       assert.equal(res.statusCode, 400, why);
       assert.ok(json(res).message, why);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 
   test('accepts the longest e-mail the form allows and SQL-like text as plain text', async () => {
@@ -279,7 +279,7 @@ describe('profile', () => {
 
   test('editUsuario refuses mistyped or oversized fields and changes nothing', async () => {
     const m = await login(t.app, 'maria@tavrelo.dev');
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const over of [{ nome: 7 }, { nome: 'x'.repeat(5000) }, { celular: ['1'] }]) {
       const res = await t.app.inject({
         method: 'PUT',
@@ -295,7 +295,7 @@ describe('profile', () => {
       payload: { ...m, nome: 'X' },
     });
     assert.equal(noToken.statusCode, 401);
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 });
 

@@ -107,7 +107,7 @@ describe('business list', () => {
     for (const search of ['%%', '_', "' OR '1'='1", '"; DELETE FROM empresas; --']) {
       assert.equal((await list({ search })).statusCode, 204, search);
     }
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const over of [
       { page: 0 },
       { page: '1' },
@@ -117,7 +117,7 @@ describe('business list', () => {
     ]) {
       assert.equal((await list(over)).statusCode, 400, JSON.stringify(over));
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 });
 
@@ -151,13 +151,13 @@ describe('favourites', () => {
 
   test('404 for a business that does not exist', async () => {
     const ana = await login(t.app, 'ana@tavrelo.dev');
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     assert.equal(
       (await post(t.app, '/empresas/addFavoritos', { idUser: ana.id, idDado: 99999 }, ana.jwt))
         .statusCode,
       404,
     );
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 });
 

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, readdirSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { appDigest } from '../src/auth.ts';
@@ -15,22 +17,66 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Set by the test run when this pass is against PostgreSQL: the server's admin URL. */
+export const PG_ADMIN = process.env.TAVRELO_TEST_PG || null;
+export const ENGINE = PG_ADMIN ? 'postgres' : 'sqlite';
+
+/**
+ * On PostgreSQL, a database of its own for each SQLite path a test names: a new one for
+ * ':memory:', the same one again for the same file (restarts).
+ */
+async function pgDatabase(dbPath: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name =
+    dbPath === ':memory:'
+      ? `t_${randomBytes(8).toString('hex')}`
+      : `f_${createHash('sha1').update(dbPath).digest('hex').slice(0, 16)}`;
+  const admin = new pg.Client({ connectionString: PG_ADMIN! });
+  await admin.connect();
+  try {
+    const there = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (!there.rowCount) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(PG_ADMIN!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      if (dbPath !== ':memory:') return;
+      const c = new pg.Client({ connectionString: PG_ADMIN! });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => c.end());
+    },
+  };
+}
+
+/** The options of a server on this pass's engine. */
+export async function engineOptions(dbPath: string) {
+  if (!PG_ADMIN) return { dbPath, drop: async () => {} };
+  const d = await pgDatabase(dbPath);
+  return { dbPath, databaseUrl: d.url, poolSize: 4, drop: d.drop };
+}
+
 export async function makeApp(extra: Partial<AppOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-test-'));
+  const { drop, ...engine } = await engineOptions(extra.dbPath ?? ':memory:');
   const app = await buildApp({
-    dbPath: ':memory:',
+    ...engine,
     secret: SECRET,
     photoDir: join(dir, 'fotosapp'),
     webRoot: join(dir, 'web'),
     logger: false,
     site: 'http://localhost:8080',
     ...extra,
+    ...engine,
   });
   return {
     app,
     dir,
     async close() {
       await app.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -62,21 +108,23 @@ export function json(res: LightMyRequestResponse) {
 }
 
 /** Everything a bad request must leave untouched. */
-export function fingerprint(t: TestApp): string {
-  const db = t.app.ctx.db;
-  const tables = [
-    'usuarios',
-    'uploads',
-    'favoritos',
-    'vouchers',
-    'pedidos',
-    'outbox',
-    'devices',
-    'push_devices',
-    'push_envios',
-    'empresas',
+export async function fingerprint(t: TestApp): Promise<string> {
+  const sql = t.app.ctx.sql;
+  // Each table in its key's order (PostgreSQL has no rowid).
+  const tables: [string, string][] = [
+    ['usuarios', 'id'],
+    ['uploads', 'nome'],
+    ['favoritos', 'usuario_id, empresa_id'],
+    ['vouchers', 'id'],
+    ['pedidos', 'numero_inscrito'],
+    ['outbox', 'id'],
+    ['devices', 'id_device'],
+    ['push_devices', 'device'],
+    ['push_envios', 'id'],
+    ['empresas', 'id'],
   ];
-  const data = tables.map((tb) => db.prepare(`SELECT * FROM ${tb} ORDER BY rowid`).all());
+  const data = [];
+  for (const [tb, key] of tables) data.push(await sql.query(`SELECT * FROM ${tb} ORDER BY ${key}`));
   let files: string[] = [];
   try {
     files = readdirSync(join(t.dir, 'fotosapp'));

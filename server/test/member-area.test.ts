@@ -55,15 +55,15 @@ describe('coupons', () => {
     assert.match(json(first).codigo, /^[A-Z0-9]{8}$/);
     assert.equal(await check(), 'true');
     assert.equal((await coupon(m, 20)).statusCode, 409);
-    const business = t.app.ctx.repo.business(20)!;
-    const row = t.app.ctx.db
-      .prepare('SELECT desconto FROM vouchers WHERE codigo = ?')
-      .get(json(first).codigo)!;
+    const business = (await t.app.ctx.repo.business(20))!;
+    const [row] = await t.app.ctx.sql.query('SELECT desconto FROM vouchers WHERE codigo = ?', [
+      json(first).codigo,
+    ]);
     assert.equal(row.desconto, business.desconto);
   });
 
   test('409 with an expired card or none; 404 for an unknown business; nothing stored', async () => {
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const email of ['joao@tavrelo.dev', 'ana@tavrelo.dev']) {
       const m = await login(t.app, email);
       assert.equal((await coupon(m, 21)).statusCode, 409, email);
@@ -71,7 +71,7 @@ describe('coupons', () => {
     const maria = await login(t.app, 'maria@tavrelo.dev');
     assert.equal((await coupon(maria, 424242)).statusCode, 404);
     assert.equal((await coupon(maria, 21, { idEmpresa: '21' })).statusCode, 400);
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 
   test('vouchers list and the validated count follow the validation page', async () => {
@@ -206,11 +206,11 @@ describe('a body that names another member', () => {
         { idUser: other, nome: 'a', email: 'b', celular: null, assunto: 'x', mensagem: 'y' },
       ],
     ];
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [url, body] of cases) {
       assert.equal((await post(t.app, url, body, ana.jwt)).statusCode, 403, url);
       assert.equal((await post(t.app, url, body)).statusCode, 401, `${url} without token`);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 });

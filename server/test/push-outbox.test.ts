@@ -136,8 +136,8 @@ describe('devices and mail outbox', () => {
       (await post(t.app, '/devices/Apple', { idDevice: 'ios-9', deviceApple: 1 })).statusCode,
       200,
     );
-    assert.equal(t.app.ctx.repo.device('abc-123')!.plataforma, 'android');
-    assert.equal(t.app.ctx.repo.device('ios-9')!.plataforma, 'ios');
+    assert.equal((await t.app.ctx.repo.device('abc-123'))!.plataforma, 'android');
+    assert.equal((await t.app.ctx.repo.device('ios-9'))!.plataforma, 'ios');
     assert.equal((await post(t.app, '/devices/Google', { deviceGoogle: 1 })).statusCode, 400);
   });
 
@@ -184,7 +184,7 @@ describe('devices and mail outbox', () => {
     assert.ok(!page.body.includes('<script>alert'));
     assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
 
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [url, body, token] of [
       ['/contato/sendMailContato', { ...contact, mensagem: '' }, m.jwt],
       ['/contato/sendMailContato', contact, undefined],
@@ -198,6 +198,6 @@ describe('devices and mail outbox', () => {
       const res = await post(t.app, url, body, token);
       assert.ok(res.statusCode === 400 || res.statusCode === 401, `${url} ${res.statusCode}`);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 });

@@ -5,11 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { post, login, digest, upload, submitForm, SECRET } from './helpers.ts';
+import {
+  post,
+  login,
+  digest,
+  upload,
+  submitForm,
+  SECRET,
+  ENGINE,
+  engineOptions,
+} from './helpers.ts';
 
 test('every acknowledged write is there after a restart on the same file', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-restart-'));
+  const { drop, ...engine } = await engineOptions(join(dir, 'data', 'tavrelo.db'));
   const opts = {
+    ...engine,
     dbPath: join(dir, 'data', 'tavrelo.db'),
     secret: SECRET,
     photoDir: join(dir, 'fotos'),
@@ -102,12 +113,12 @@ test('every acknowledged write is there after a restart on the same file', async
       }),
       'payment',
     );
-    const businesses = app.ctx.repo.businessCount();
+    const businesses = await app.ctx.repo.businessCount();
     await app.close();
 
     app = await buildApp(opts);
     try {
-      assert.equal(app.ctx.repo.businessCount(), businesses, 'seeded once');
+      assert.equal(await app.ctx.repo.businessCount(), businesses, 'seeded once');
       const r = await login(app, 'rita@example.com', 'rita-456');
       assert.equal(r.nome, 'Rita Lee');
       assert.equal(r.cidade, 'São Paulo - SP');
@@ -133,25 +144,28 @@ test('every acknowledged write is there after a restart on the same file', async
         (await app.inject('/outbox.json')).json().mensagens[0].assunto,
         'Fale conosco: Oi',
       );
-      assert.deepEqual(app.ctx.repo.pushTags('d1'), { USUARIO: String(maria.id) });
-      assert.equal(app.ctx.repo.device('g1')!.plataforma, 'android');
-      const versions = app.ctx.db
-        .prepare('SELECT version FROM schema_migrations ORDER BY version')
-        .all()
-        .map((x) => x.version);
+      assert.deepEqual(await app.ctx.repo.pushTags('d1'), { USUARIO: String(maria.id) });
+      assert.equal((await app.ctx.repo.device('g1'))!.plataforma, 'android');
+      const versions = (
+        await app.ctx.sql.query('SELECT version FROM schema_migrations ORDER BY version')
+      ).map((x) => x.version);
       assert.deepEqual(
         versions,
         migrations.map((m) => m.version),
       );
-      assert.equal(app.ctx.db.prepare('PRAGMA journal_mode').get()!.journal_mode, 'wal');
-      // Members' data is the owner's alone, the write-ahead log included.
-      for (const f of [opts.dbPath, `${opts.dbPath}-wal`]) {
-        assert.equal(statSync(f).mode & 0o777, 0o600, f);
+      if (ENGINE === 'sqlite') {
+        const [mode] = await app.ctx.sql.query('PRAGMA journal_mode');
+        assert.equal(mode.journal_mode, 'wal');
+        // Members' data is the owner's alone, the write-ahead log included.
+        for (const f of [opts.dbPath, `${opts.dbPath}-wal`]) {
+          assert.equal(statSync(f).mode & 0o777, 0o600, f);
+        }
       }
     } finally {
       await app.close();
     }
   } finally {
+    await drop();
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -24,17 +24,19 @@ import { DEMO_PASSWORD } from '../src/db/seed.ts';
 const KEY = 'operador-chave-de-teste-0123456789';
 const basic = (key: string) => `Basic ${Buffer.from(`operador:${key}`).toString('base64')}`;
 
-function lastMail(t: TestApp) {
-  return t.app.ctx.repo.outbox(1)[0] as { para: string; corpo: string } | undefined;
+async function lastMail(t: TestApp) {
+  return (await t.app.ctx.repo.outbox(1))[0] as { para: string; corpo: string } | undefined;
 }
 
 async function tempPasswordFor(t: TestApp, email: string) {
   assert.equal((await post(t.app, '/usuarios/sendMailPassword', { email })).statusCode, 200);
-  return /senha temporária é: (\S+)/.exec(lastMail(t)!.corpo)![1];
+  return /senha temporária é: (\S+)/.exec((await lastMail(t))!.corpo)![1];
 }
 
 async function voucherCode(app: FastifyInstance) {
-  const row = app.ctx.db.prepare("SELECT codigo FROM vouchers WHERE validado = '' LIMIT 1").get();
+  const [row] = await app.ctx.sql.query(
+    "SELECT codigo FROM vouchers WHERE validado = '' ORDER BY id LIMIT 1",
+  );
   return String(row!.codigo);
 }
 
@@ -67,7 +69,7 @@ describe('forged cross-site requests', () => {
       ['POST', '/contato/sendMailContato'],
       ['POST', '/empresas/addFavoritos'],
     ];
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [method, url] of routes) {
       for (const [type, payload] of bodies) {
         const res = await t.app.inject({
@@ -79,7 +81,7 @@ describe('forged cross-site requests', () => {
         assert.equal(res.statusCode, 415, `${method} ${url} ${type}`);
       }
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 
   test('a state-changing request from a foreign or opaque origin gets 403; the app origins pass', async () => {
@@ -91,7 +93,7 @@ describe('forged cross-site requests', () => {
       ['PUT', '/usuarios/atualizar', { nome: 'Outra' }, m.jwt],
       ['POST', '/usuarios/sair', {}, m.jwt],
     ];
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const origin of ['https://evil.example', 'null', 'http://localhost:8080.evil.example']) {
       for (const [method, url, payload, token] of cases) {
         const res = await t.app.inject({
@@ -103,7 +105,7 @@ describe('forged cross-site requests', () => {
         assert.equal(res.statusCode, 403, `${origin} ${url}`);
       }
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     for (const origin of [
       'http://localhost:8080',
       'http://localhost:4200',
@@ -121,9 +123,9 @@ describe('forged cross-site requests', () => {
 
   test('operator forms need their page token and this server as origin', async () => {
     const joao = await login(t.app, 'joao@tavrelo.dev');
-    const order = t.app.ctx.db
-      .prepare("SELECT numero_inscrito FROM pedidos WHERE status <> 'PAGO' LIMIT 1")
-      .get()!.numero_inscrito;
+    const [{ numero_inscrito: order }] = await t.app.ctx.sql.query(
+      "SELECT numero_inscrito FROM pedidos WHERE status <> 'PAGO' ORDER BY numero_inscrito LIMIT 1",
+    );
     const forms: [string, Record<string, string>][] = [
       ['/push', { titulo: 'Forjada', mensagem: 'x', page: '' }],
       ['/validar', { codigo: await voucherCode(t.app) }],
@@ -138,7 +140,7 @@ describe('forged cross-site requests', () => {
       ['a made-up token', { token: 'x'.repeat(43) }],
       ['an empty token', { token: '' }],
     ];
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [page, fields] of forms) {
       for (const [why, over] of refusals) {
         const res = await submitForm(t.app, page, fields, over);
@@ -153,7 +155,7 @@ describe('forged cross-site requests', () => {
       });
       assert.equal(bare.statusCode, 403, `${page}: bare`);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     // From the page itself it works, by Origin or, where a browser sends none, by Referer.
     const sent = await submitForm(t.app, '/push', forms[0][1]);
     assert.match(sent.body, /Notificação #\d+ entregue/);
@@ -173,7 +175,7 @@ describe('forged cross-site requests', () => {
   });
 
   test('on loopback the operator pages answer only to this machine’s host names', async () => {
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const host of ['evil.example', 'evil.example:8080', '192.168.0.10:8080']) {
       for (const [method, url, payload] of [
         ['GET', '/outbox.json', undefined],
@@ -186,7 +188,7 @@ describe('forged cross-site requests', () => {
         assert.equal(res.statusCode, 403, `${host} ${url}`);
       }
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     for (const host of ['localhost:8080', '127.0.0.1:8080', '[::1]:8080']) {
       assert.equal(
         (await t.app.inject({ url: '/outbox.json', headers: { host } })).statusCode,
@@ -208,8 +210,9 @@ describe('operator pages beyond loopback', () => {
   test('every operator page and endpoint asks for the key; with it, each works', async () => {
     const m = await login(t.app, 'maria@tavrelo.dev');
     const code = await voucherCode(t.app);
-    const order = t.app.ctx.db.prepare('SELECT numero_inscrito FROM pedidos LIMIT 1').get()!
-      .numero_inscrito;
+    const [{ numero_inscrito: order }] = await t.app.ctx.sql.query(
+      'SELECT numero_inscrito FROM pedidos ORDER BY numero_inscrito LIMIT 1',
+    );
     const cases: [string, string, object | undefined][] = [
       ['GET', '/outbox', undefined],
       ['GET', '/outbox.json', undefined],
@@ -220,7 +223,7 @@ describe('operator pages beyond loopback', () => {
       ['GET', `/${t.app.ctx.settings.paymentPage}?id_user=${m.id}`, undefined],
       ['GET', `/pagamento/${order}`, undefined],
     ];
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const auth of [undefined, basic('errada'), basic(`${KEY}x`), `Bearer ${m.jwt}`, m.jwt]) {
       for (const [method, url, payload] of cases) {
         const res = await t.app.inject({
@@ -234,7 +237,7 @@ describe('operator pages beyond loopback', () => {
         assert.ok(!res.body.includes('Maria'), url);
       }
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     for (const [method, url, payload] of cases) {
       const res = await t.app.inject({
         method: method as 'GET',
@@ -268,9 +271,9 @@ describe('operator pages beyond loopback', () => {
           ...(auth ? { authorization: auth } : {}),
         },
       });
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     assert.equal((await post()).statusCode, 401);
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     assert.equal((await post(basic(KEY))).statusCode, 200);
   });
 
@@ -293,7 +296,7 @@ describe('push devices', () => {
     const ana = await login(t.app, 'ana@tavrelo.dev');
     const reg = (tags: Record<string, string>, token?: string, device = 'dev-1') =>
       post(t.app, '/push/devices', { device, tags }, token);
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     const cases: [string, Record<string, string>, string | undefined, number][] = [
       ['no token', { USUARIO: String(maria.id) }, undefined, 401],
       ['a forged token', { USUARIO: String(maria.id) }, 'abc.def.ghi', 401],
@@ -303,10 +306,10 @@ describe('push devices', () => {
     for (const [why, tags, token, status] of cases) {
       assert.equal((await reg(tags, token)).statusCode, status, why);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     assert.equal((await reg({ CIDADE: 'São Paulo - SP', DEVICE: 'web' })).statusCode, 200);
     assert.equal((await reg({ USUARIO: String(maria.id) }, maria.jwt)).statusCode, 200);
-    assert.equal(t.app.ctx.repo.pushTags('dev-1')!.USUARIO, String(maria.id));
+    assert.equal((await t.app.ctx.repo.pushTags('dev-1'))!.USUARIO, String(maria.id));
     // A signed-out token binds nothing.
     const old = await login(t.app, 'ana@tavrelo.dev');
     await post(t.app, '/usuarios/sair', {}, old.jwt);
@@ -319,9 +322,9 @@ describe('push devices', () => {
       post(t.app, '/push/devices', { device, tags: { USUARIO: String(joao.id) } }, joao.jwt);
     assert.equal((await reg('j-1')).statusCode, 200);
     assert.equal((await reg('j-2')).statusCode, 200);
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     assert.equal((await reg('j-3')).statusCode, 429);
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     assert.equal((await reg('j-2')).statusCode, 200);
   });
 });
@@ -345,7 +348,7 @@ describe('password guessing', () => {
     for (let i = 0; i < 3; i++)
       statuses.push((await attempt('joao@tavrelo.dev', `x${i}`)).statusCode);
     assert.deepEqual(statuses, [401, 401, 401]);
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [username, address] of [
       ['joao@tavrelo.dev', '127.0.0.1'],
       ['JOAO@tavrelo.dev ', '10.0.0.2'],
@@ -356,7 +359,7 @@ describe('password guessing', () => {
       assert.equal(res.headers['retry-after'], '60');
       assert.equal(json(res).jwt, undefined);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     // Other accounts are not held up.
     assert.equal((await attempt('maria@tavrelo.dev', DEMO_PASSWORD)).statusCode, 200);
   });
@@ -400,16 +403,17 @@ describe('password recovery', () => {
   test('someone else asking locks no one out; the temporary password expires unused', async () => {
     const temp = await tempPasswordFor(t, 'ana@tavrelo.dev');
     assert.equal((await login(t.app, 'ana@tavrelo.dev')).change, false);
-    t.app.ctx.db
-      .prepare('UPDATE usuarios SET senha_temp_expira = ? WHERE email = ?')
-      .run(Date.now() - 1, 'ana@tavrelo.dev');
+    await t.app.ctx.sql.query('UPDATE usuarios SET senha_temp_expira = ? WHERE email = ?', [
+      Date.now() - 1,
+      'ana@tavrelo.dev',
+    ]);
     await assert.rejects(login(t.app, 'ana@tavrelo.dev', temp));
     assert.equal((await login(t.app, 'ana@tavrelo.dev')).change, false);
   });
 
   test('the stored temporary password is not the one mailed, nor its digest', async () => {
     const temp = await tempPasswordFor(t, 'maria@tavrelo.dev');
-    const row = t.app.ctx.repo.memberByEmail('maria@tavrelo.dev')!;
+    const row = (await t.app.ctx.repo.memberByEmail('maria@tavrelo.dev'))!;
     assert.ok(row.senha_temp_hash);
     assert.ok(!row.senha_temp_hash.includes(temp));
     assert.ok(!row.senha_temp_hash.includes(digest(temp)));
@@ -421,13 +425,13 @@ describe('password recovery', () => {
       (await post(t.app, '/usuarios/sendMailPassword', { email: 'maria@tavrelo.dev' })).statusCode,
       200,
     );
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const email of ['maria@tavrelo.dev', 'MARIA@tavrelo.dev']) {
       const res = await post(t.app, '/usuarios/sendMailPassword', { email });
       assert.equal(res.statusCode, 429, email);
       assert.match(json(res).message, /tente de novo em/);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     // This address has now asked four times: a fifth e-mail, even unknown, waits too.
     const other = await post(t.app, '/usuarios/sendMailPassword', { email: 'joao@tavrelo.dev' });
     assert.equal(other.statusCode, 429);
@@ -481,7 +485,7 @@ describe('tokens', () => {
     const again = await login(t.app, 'maria@tavrelo.dev');
     assert.equal((await vip(again, again.jwt)).statusCode, 200);
     // The app sends nothing else; without a token there is nothing to end.
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [token, body] of [
       [undefined, {}],
       [phone.jwt, {}],
@@ -490,7 +494,7 @@ describe('tokens', () => {
       const res = await post(t.app, '/usuarios/sair', body, token);
       assert.ok([400, 401].includes(res.statusCode), String(res.statusCode));
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 
   test('a password change ends the other sessions and keeps the one that made it', async () => {
@@ -514,7 +518,7 @@ describe('tokens', () => {
     const m = await login(t.app, 'ana@tavrelo.dev');
     const key = new TextEncoder().encode(SECRET);
     const now = Math.floor(Date.now() / 1000);
-    const ver = t.app.ctx.repo.member(m.id)!.token_versao;
+    const ver = (await t.app.ctx.repo.member(m.id))!.token_versao;
     const make = (claims: Record<string, unknown>, iat: number | null, exp: number | null) => {
       let jwt = new SignJWT(claims)
         .setProtectedHeader({ alg: 'HS256' })
@@ -536,7 +540,7 @@ describe('tokens', () => {
     for (const [why, token] of cases) {
       assert.equal((await vip(m, token)).statusCode, 401, why);
     }
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     const stale = await make({ ver }, now - 2 * 3600, now + 3600);
     assert.equal((await vip(m, stale)).statusCode, 200, 'a two-hour-old token still reads');
     const change = await t.app.inject({
@@ -544,7 +548,7 @@ describe('tokens', () => {
       headers: { authorization: stale },
     });
     assert.equal(change.statusCode, 401);
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     await login(t.app, 'ana@tavrelo.dev');
   });
 
@@ -586,13 +590,13 @@ describe('floods', () => {
         ),
     ];
     for (const send of sends) assert.equal((await send()).statusCode, 200);
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const send of sends) {
       const res = await send();
       assert.equal(res.statusCode, 429);
       assert.match(json(res).message, /tente de novo em/);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 
   test('photo uploads: so many files and bytes per member and day', async () => {
@@ -601,15 +605,15 @@ describe('floods', () => {
     assert.equal((await upload(t.app, maria.jwt, '1766000000001.jpg')).statusCode, 200);
     assert.equal((await upload(t.app, maria.jwt, '1766000000002.jpg')).statusCode, 200);
     const jpeg30 = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(27)]);
-    let before = fingerprint(t);
+    let before = await fingerprint(t);
     assert.equal((await upload(t.app, maria.jwt, '1766000000003.jpg')).statusCode, 429, 'files');
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     assert.equal((await upload(t.app, ana.jwt, '1766000000004.jpg', jpeg30)).statusCode, 200);
-    before = fingerprint(t);
+    before = await fingerprint(t);
     const res = await upload(t.app, ana.jwt, '1766000000005.jpg', jpeg30);
     assert.equal(res.statusCode, 429, 'bytes');
     assert.match(json(res).message, /cota diária/);
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
   });
 });
 

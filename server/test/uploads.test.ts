@@ -33,7 +33,7 @@ describe('photo upload', () => {
     // The app's site root ends in "/", so its photo addresses carry a double slash.
     assert.equal((await t.app.inject(`//fotosapp/${name}`)).statusCode, 200);
 
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     assert.equal(
       (await post(t.app, '/usuarios/updateArquivo', { arquivo: name }, maria.jwt)).statusCode,
       403,
@@ -49,7 +49,7 @@ describe('photo upload', () => {
       headers: { authorization: maria.jwt },
       payload: { ...maria, arquivo: name },
     });
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
 
     assert.equal(
       (await post(t.app, '/usuarios/updateArquivo', { arquivo: name }, ana.jwt)).statusCode,
@@ -75,11 +75,11 @@ describe('photo upload', () => {
       ['other extension', ana.jwt, '1700000000006.php', tinyJpeg, 400],
       ['existing file', ana.jwt, taken, tinyJpeg, 409],
     ];
-    const before = fingerprint(t);
+    const before = await fingerprint(t);
     for (const [why, token, name, content, status] of cases) {
       assert.equal((await upload(t.app, token, name, content)).statusCode, status, why);
     }
-    assert.equal(fingerprint(t), before);
+    assert.equal(await fingerprint(t), before);
     const notMultipart = await post(t.app, '/php/uploadImagens.php', { file: 'x' }, ana.jwt);
     assert.equal(notMultipart.statusCode, 400);
     assert.equal((await t.app.inject('/fotosapp/..%2Fsecret.key')).statusCode, 400);

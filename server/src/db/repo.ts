@@ -1,6 +1,6 @@
 // Data access. Every statement is prepared once, with parameters only.
 import { randomInt } from 'node:crypto';
-import { tx, type Db } from './index.ts';
+import type { Sql, Stmt } from './sql.ts';
 import { fold, likeAnywhere, likePrefix, nowText, todayText, addDays } from '../text.ts';
 
 export const PAGE_SIZE = 20;
@@ -64,47 +64,76 @@ export function cardValid(m: Pick<Member, 'validade'>, today = todayText()): boo
   return m.validade !== null && m.validade >= today;
 }
 
-export function makeRepo(db: Db) {
-  const q = (sql: string) => db.prepare(sql);
+export function makeRepo(sql: Sql) {
+  // Each statement's SQLite text, and its PostgreSQL text where that differs.
+  const q = (sqlite: string, pg?: string) => ({ sqlite, pg });
+  // PostgreSQL names a new row's id only when asked.
+  const insert = (text: string, id = 'id') =>
+    q(text, `${text} RETURNING ${id === 'id' ? id : `${id} AS id`}`);
 
-  const s = {
-    cityInsert: q('INSERT OR IGNORE INTO cidades (nome, uf, busca) VALUES (?, ?, ?)'),
+  const texts = {
+    cityInsert: q(
+      'INSERT INTO cidades (nome, uf, busca) VALUES (?, ?, ?) ON CONFLICT (nome) DO NOTHING',
+    ),
     cityExists: q('SELECT 1 AS ok FROM cidades WHERE nome = ?'),
     citySearch: q(
       `SELECT nome FROM cidades WHERE busca LIKE ? ESCAPE '\\'
        ORDER BY (busca LIKE ? ESCAPE '\\') DESC, nome LIMIT 20`,
     ),
-    categoryInsert: q('INSERT INTO categorias (nome, busca, ordem) VALUES (?, ?, ?)'),
+    categoryInsert: insert('INSERT INTO categorias (nome, busca, ordem) VALUES (?, ?, ?)'),
     categories: q('SELECT id, nome FROM categorias ORDER BY ordem, nome'),
     categoryCount: q('SELECT COUNT(*) AS n FROM categorias'),
-    businessInsert: q(`INSERT INTO empresas (id_usuario, titulo, categoria_id, desconto, conteudo,
+    businessInsert:
+      insert(`INSERT INTO empresas (id_usuario, titulo, categoria_id, desconto, conteudo,
       endereco, numero, complemento, bairro, cidade, estado, cep, cidade_nome, telefone, whatsapp,
       instagram, mapa_iframe, busca) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     businessById: q(`SELECT e.*, c.nome AS categoria FROM empresas e
       JOIN categorias c ON c.id = e.categoria_id WHERE e.id = ?`),
-    businessCount:
-      q(`SELECT COUNT(*) AS n FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
-        AND (?3 IS NULL OR e.busca LIKE ?3 ESCAPE '\\')`),
-    businessPage: q(`SELECT e.*, c.nome AS categoria FROM empresas e
-      JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
-        AND (?3 IS NULL OR e.busca LIKE ?3 ESCAPE '\\')
-      ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
+    categoryByKey: q('SELECT id FROM categorias WHERE busca = ?'),
+    catalogueVersion: q('SELECT versao AS n FROM catalogo WHERE id = 1'),
+    // The page's ids come off the (city[, category], title) index alone, then 20 rows by id.
+    businessPage: q(`SELECT e.*, c.nome AS categoria FROM (
+        SELECT id FROM empresas WHERE cidade_nome = ?1 ORDER BY titulo, id LIMIT ?2 OFFSET ?3
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY e.titulo, e.id`),
+    businessPageByCategory: q(`SELECT e.*, c.nome AS categoria FROM (
+        SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+        ORDER BY titulo, id LIMIT ?2 OFFSET ?3
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY e.titulo, e.id`),
+    businessCount: q(
+      'SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem WHERE cidade_nome = ?1',
+    ),
+    businessCountByCategory: q(
+      'SELECT n FROM empresas_contagem WHERE cidade_nome = ?1 AND categoria_id = ?2',
+    ),
+    // A search page and its count in one pass: the count rides on each row of the page (a
+    // page past the end is empty, and an empty page needs no count). Short terms and terms with
+    // wildcards cannot use the trigram index.
+    likePage: q(`SELECT e.*, c.nome AS categoria, p.total FROM (
+        SELECT id, titulo, COUNT(*) OVER () AS total FROM empresas
+        WHERE cidade_nome = ?1 AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
+        ORDER BY titulo, id LIMIT ?4 OFFSET ?5
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY p.titulo, p.id`),
     businessTotal: q('SELECT COUNT(*) AS n FROM empresas'),
     ftsInsert: q('INSERT INTO empresas_fts (rowid, busca) VALUES (?, ?)'),
-    ftsCount: q(`SELECT COUNT(*) AS n FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.id IN (SELECT rowid FROM empresas_fts WHERE busca LIKE ?3)
-        AND e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)`),
-    ftsPage: q(`SELECT e.*, c.nome AS categoria FROM empresas e
-      JOIN categorias c ON c.id = e.categoria_id
-      WHERE e.id IN (SELECT rowid FROM empresas_fts WHERE busca LIKE ?3)
-        AND e.cidade_nome = ?1 AND (?2 IS NULL OR c.busca = ?2)
-      ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
-    memberInsert: q(`INSERT INTO usuarios (nome, email, instagram, nascimento, celular, cidade,
+    // The search index drives: its matches first, then the city and category among them.
+    ftsPage: q(`SELECT e.*, c.nome AS categoria, p.total FROM (
+        SELECT e.id, e.titulo, COUNT(*) OVER () AS total FROM empresas_fts f
+        CROSS JOIN empresas e ON e.id = f.rowid
+        WHERE empresas_fts MATCH ?3 AND e.cidade_nome = ?1 AND (?2 IS NULL OR e.categoria_id = ?2)
+        ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5
+      ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY p.titulo, p.id`),
+    memberInsert: insert(`INSERT INTO usuarios (nome, email, instagram, nascimento, celular, cidade,
       senha_hash, data_entrada) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     memberById: q('SELECT * FROM usuarios WHERE id = ?'),
-    memberByEmail: q('SELECT * FROM usuarios WHERE email = ?'),
+    memberByEmail: q(
+      'SELECT * FROM usuarios WHERE email = ?',
+      // One account whatever the e-mail's case, as SQLite's NOCASE column gives.
+      'SELECT * FROM usuarios WHERE lower(email) = lower(?)',
+    ),
     memberProfile: q(`UPDATE usuarios SET nome = ?, instagram = ?, nascimento = ?, celular = ?,
       cidade = ?, arquivo = ? WHERE id = ?`),
     memberTemporary: q(
@@ -126,7 +155,8 @@ export function makeRepo(db: Db) {
       WHERE usuario_id = ? AND criado_em >= ?`),
     uploadGet: q('SELECT usuario_id FROM uploads WHERE nome = ?'),
     favInsert: q(
-      'INSERT OR IGNORE INTO favoritos (usuario_id, empresa_id, criado_em) VALUES (?, ?, ?)',
+      `INSERT INTO favoritos (usuario_id, empresa_id, criado_em) VALUES (?, ?, ?)
+      ON CONFLICT (usuario_id, empresa_id) DO NOTHING`,
     ),
     favDelete: q('DELETE FROM favoritos WHERE usuario_id = ? AND empresa_id = ?'),
     favHas: q('SELECT 1 AS ok FROM favoritos WHERE usuario_id = ? AND empresa_id = ?'),
@@ -149,20 +179,24 @@ export function makeRepo(db: Db) {
       JOIN empresas e ON e.id = v.empresa_id JOIN usuarios u ON u.id = v.usuario_id
       WHERE v.codigo = ?`),
     voucherValidate: q("UPDATE vouchers SET validado = ? WHERE codigo = ? AND validado = ''"),
-    orderInsert: q(`INSERT INTO pedidos (usuario_id, data_entrada, status, valor, data_pago)
-      VALUES (?, ?, ?, ?, ?)`),
+    orderInsert: insert(
+      `INSERT INTO pedidos (usuario_id, data_entrada, status, valor, data_pago)
+      VALUES (?, ?, ?, ?, ?)`,
+      'numero_inscrito',
+    ),
     ordersOf: q(`SELECT numero_inscrito, data_entrada, status, valor, data_pago FROM pedidos
       WHERE usuario_id = ? ORDER BY numero_inscrito DESC`),
     orderById: q('SELECT * FROM pedidos WHERE numero_inscrito = ?'),
     orderPending: q(`SELECT * FROM pedidos WHERE usuario_id = ? AND status <> 'PAGO'
       ORDER BY numero_inscrito LIMIT 1`),
     orderPay: q("UPDATE pedidos SET status = 'PAGO', data_pago = ? WHERE numero_inscrito = ?"),
-    pageSet: q('INSERT OR REPLACE INTO paginas (slug, conteudo) VALUES (?, ?)'),
+    pageSet: q(`INSERT INTO paginas (slug, conteudo) VALUES (?, ?)
+      ON CONFLICT (slug) DO UPDATE SET conteudo = excluded.conteudo`),
     pageGet: q('SELECT conteudo FROM paginas WHERE slug = ?'),
     dailyInsert: q(`INSERT INTO sorteios_diarios (data, usuario_id, nome, produto, empresa_id)
       VALUES (?, ?, ?, ?, ?)`),
     dailyCount: q('SELECT COUNT(*) AS n FROM sorteios_diarios'),
-    dailyPage: q(`SELECT d.id, d.data, d.usuario_id AS idUser, d.nome, d.produto, e.titulo,
+    dailyPage: q(`SELECT d.id, d.data, d.usuario_id AS "idUser", d.nome, d.produto, e.titulo,
       e.endereco, e.numero, e.complemento, e.bairro, e.cidade, e.estado
       FROM sorteios_diarios d JOIN empresas e ON e.id = d.empresa_id
       ORDER BY d.data DESC, d.id DESC LIMIT ? OFFSET ?`),
@@ -180,7 +214,7 @@ export function makeRepo(db: Db) {
       ON CONFLICT (id_device) DO UPDATE SET plataforma = excluded.plataforma,
       atualizado_em = excluded.atualizado_em`),
     deviceGet: q('SELECT * FROM devices WHERE id_device = ?'),
-    outboxInsert: q(
+    outboxInsert: insert(
       'INSERT INTO outbox (tipo, para, assunto, corpo, criado_em) VALUES (?, ?, ?, ?, ?)',
     ),
     outboxList: q(
@@ -193,325 +227,440 @@ export function makeRepo(db: Db) {
       'UPDATE push_devices SET token = ?, platform = ?, atualizado_em = ? WHERE device = ?',
     ),
     pushDevicesAll: q('SELECT device, tags FROM push_devices'),
-    pushSentInsert: q(`INSERT INTO push_envios (titulo, mensagem, page, tags, entregues, criado_em)
+    pushNodeBeat: q(`INSERT INTO push_nos (no, visto_em) VALUES (?, ?)
+      ON CONFLICT (no) DO UPDATE SET visto_em = excluded.visto_em`),
+    pushStaleHeld: q(
+      'DELETE FROM push_conexoes WHERE no IN (SELECT no FROM push_nos WHERE visto_em < ?)',
+    ),
+    pushStaleNodes: q('DELETE FROM push_nos WHERE visto_em < ?'),
+    pushNodeHeld: q('DELETE FROM push_conexoes WHERE no = ?'),
+    pushNode: q('DELETE FROM push_nos WHERE no = ?'),
+    pushHoldSet: q(`INSERT INTO push_conexoes (no, device, streams) VALUES (?, ?, ?)
+      ON CONFLICT (no, device) DO UPDATE SET streams = excluded.streams`),
+    pushHoldDrop: q('DELETE FROM push_conexoes WHERE no = ? AND device = ?'),
+    pushHeld: q(`SELECT DISTINCT c.device FROM push_conexoes c JOIN push_nos n ON n.no = c.no
+      WHERE n.visto_em >= ?`),
+    pushStreams: q(`SELECT COALESCE(SUM(c.streams), 0) AS n FROM push_conexoes c
+      JOIN push_nos n ON n.no = c.no WHERE n.visto_em >= ?`),
+    pushSentInsert:
+      insert(`INSERT INTO push_envios (titulo, mensagem, page, tags, entregues, criado_em)
       VALUES (?, ?, ?, ?, ?, ?)`),
   };
+  const s = Object.fromEntries(
+    Object.entries(texts).map(([k, v]) => [k, sql.prepare(v.sqlite, v.pg)]),
+  ) as Record<keyof typeof texts, Stmt>;
 
   const n = (row: Row | undefined) => Number(row?.n ?? 0);
+
+  // List pages as last read, for as long as the catalogue's version stays the same.
+  type ListPage = { paginas: number; rows: Row[] };
+  const listCache = new Map<string, { version: number; page: ListPage }>();
+  const LIST_CACHE_SIZE = 500;
   const pages = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
   const offset = (page: number) => (page - 1) * PAGE_SIZE;
 
+  async function readBusinesses(
+    city: string,
+    categoria: string | null,
+    search: string | null,
+    page: number,
+  ): Promise<ListPage> {
+    const none = { paginas: 1, rows: [] as Row[] };
+    let cat: number | null = null;
+    if (categoria) {
+      const c = await s.categoryByKey.get(fold(categoria.trim()));
+      if (!c) return none;
+      cat = Number(c.id);
+    }
+    const term = search ? fold(search.trim()) : '';
+    if (!term) {
+      const total = n(
+        cat === null
+          ? await s.businessCount.get(city)
+          : await s.businessCountByCategory.get(city, cat),
+      );
+      if (!total) return none;
+      const rows =
+        cat === null
+          ? await s.businessPage.all(city, PAGE_SIZE, offset(page))
+          : await s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
+      return { paginas: pages(total), rows };
+    }
+    // SQLite's trigram index serves terms of three or more characters; as one quoted phrase
+    // it matches exactly the substrings LIKE would. PostgreSQL's trigram index serves LIKE.
+    const rows =
+      sql.engine === 'sqlite' && [...term].length >= 3
+        ? await s.ftsPage.all(city, cat, `"${term.replace(/"/g, '""')}"`, PAGE_SIZE, offset(page))
+        : await s.likePage.all(city, cat, likeAnywhere(term), PAGE_SIZE, offset(page));
+    return { paginas: pages(n({ n: rows[0]?.total })), rows };
+  }
+
   return {
-    tx<T>(fn: () => T): T {
-      return tx(db, fn);
+    /** A statement's text, for the query plan checks. */
+    statementSql(name: keyof typeof texts): string {
+      return texts[name].sqlite;
+    },
+    tx<T>(fn: () => Promise<T>): Promise<T> {
+      return sql.tx(fn);
     },
 
     // cities
-    addCities(list: { nome: string; uf: string }[]) {
-      tx(db, () => {
-        for (const c of list) s.cityInsert.run(c.nome, c.uf, fold(c.nome));
+    async addCities(list: { nome: string; uf: string }[]) {
+      await sql.tx(async () => {
+        for (const c of list) await s.cityInsert.run(c.nome, c.uf, fold(c.nome));
       });
     },
-    cityExists(nome: string) {
-      return s.cityExists.get(nome) !== undefined;
+    async cityExists(nome: string) {
+      return (await s.cityExists.get(nome)) !== undefined;
     },
-    searchCities(text: string): string[] {
-      return s.citySearch.all(likeAnywhere(text), likePrefix(text)).map((r) => String(r.nome));
+    async searchCities(text: string): Promise<string[]> {
+      return (await s.citySearch.all(likeAnywhere(text), likePrefix(text))).map((r) =>
+        String(r.nome),
+      );
     },
 
     // categories
-    addCategory(nome: string, ordem: number): number {
-      return Number(s.categoryInsert.run(nome, fold(nome), ordem).lastInsertRowid);
+    async addCategory(nome: string, ordem: number): Promise<number> {
+      return Number((await s.categoryInsert.run(nome, fold(nome), ordem)).lastId);
     },
-    categories() {
-      return s.categories.all() as { id: number; nome: string }[];
+    async categories() {
+      return (await s.categories.all()) as { id: number; nome: string }[];
     },
 
     // businesses
-    addBusiness(b: BusinessInput): number {
+    async addBusiness(b: BusinessInput): Promise<number> {
       const busca = fold(`${b.titulo} ${b.categoria} ${b.conteudo.replace(/<[^>]*>/g, ' ')}`);
-      return tx(db, () => {
+      return sql.tx(async () => {
         const id = Number(
-          s.businessInsert.run(
-            b.idUsuario,
-            b.titulo,
-            b.categoriaId,
-            b.desconto,
-            b.conteudo,
-            b.endereco,
-            b.numero,
-            b.complemento,
-            b.bairro,
-            b.cidade,
-            b.estado,
-            b.cep,
-            `${b.cidade} - ${b.estado}`,
-            b.telefone,
-            b.whatsapp,
-            b.instagram,
-            b.mapaIframe,
-            busca,
-          ).lastInsertRowid,
+          (
+            await s.businessInsert.run(
+              b.idUsuario,
+              b.titulo,
+              b.categoriaId,
+              b.desconto,
+              b.conteudo,
+              b.endereco,
+              b.numero,
+              b.complemento,
+              b.bairro,
+              b.cidade,
+              b.estado,
+              b.cep,
+              `${b.cidade} - ${b.estado}`,
+              b.telefone,
+              b.whatsapp,
+              b.instagram,
+              b.mapaIframe,
+              busca,
+            )
+          ).lastId,
         );
-        s.ftsInsert.run(id, busca);
+        if (sql.engine === 'sqlite') await s.ftsInsert.run(id, busca);
         return id;
       });
     },
-    business(id: number): Row | undefined {
-      return s.businessById.get(id);
+    async business(id: number): Promise<Row | undefined> {
+      return await s.businessById.get(id);
     },
-    businessCount() {
-      return n(s.businessTotal.get());
+    async businessCount() {
+      return n(await s.businessTotal.get());
     },
-    businesses(city: string, categoria: string | null, search: string | null, page: number) {
-      const cat = categoria ? fold(categoria.trim()) : null;
-      const term = search ? fold(search.trim()) : '';
-      const like = term ? likeAnywhere(term) : null;
-      // The trigram index serves terms of three or more characters without wildcards.
-      const indexed = term.length >= 3 && !/[\\%_]/.test(term);
-      const [count, list] = indexed ? [s.ftsCount, s.ftsPage] : [s.businessCount, s.businessPage];
-      const total = n(count.get(city, cat, like));
-      const rows = total ? list.all(city, cat, like, PAGE_SIZE, offset(page)) : [];
-      return { paginas: pages(total), rows };
+    async businesses(city: string, categoria: string | null, search: string | null, page: number) {
+      const version = n(await s.catalogueVersion.get());
+      const key = JSON.stringify([city, categoria, search, page]);
+      const hit = listCache.get(key);
+      if (hit && hit.version === version) {
+        // Most recently used last, so that the oldest go first.
+        listCache.delete(key);
+        listCache.set(key, hit);
+        return hit.page;
+      }
+      const read = await readBusinesses(city, categoria, search, page);
+      if (listCache.size >= LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
+      listCache.set(key, { version, page: read });
+      return read;
     },
 
     // members
-    addMember(m: NewMember): number {
+    async addMember(m: NewMember): Promise<number> {
       return Number(
-        s.memberInsert.run(
-          m.nome,
-          m.email,
-          m.instagram,
-          m.nascimento,
-          m.celular,
-          m.cidade,
-          m.senhaHash,
-          todayText(),
-        ).lastInsertRowid,
+        (
+          await s.memberInsert.run(
+            m.nome,
+            m.email,
+            m.instagram,
+            m.nascimento,
+            m.celular,
+            m.cidade,
+            m.senhaHash,
+            todayText(),
+          )
+        ).lastId,
       );
     },
-    member(id: number) {
-      return s.memberById.get(id) as Member | undefined;
+    async member(id: number) {
+      return (await s.memberById.get(id)) as Member | undefined;
     },
-    memberByEmail(email: string) {
-      return s.memberByEmail.get(email) as Member | undefined;
+    async memberByEmail(email: string) {
+      return (await s.memberByEmail.get(email)) as Member | undefined;
     },
-    saveProfile(
+    async saveProfile(
       id: number,
       p: Pick<Member, 'nome' | 'instagram' | 'nascimento' | 'celular' | 'cidade' | 'arquivo'>,
     ) {
-      s.memberProfile.run(p.nome, p.instagram, p.nascimento, p.celular, p.cidade, p.arquivo, id);
+      await s.memberProfile.run(
+        p.nome,
+        p.instagram,
+        p.nascimento,
+        p.celular,
+        p.cidade,
+        p.arquivo,
+        id,
+      );
     },
     /** A recovery password beside the current one, until `expira` (epoch ms) or its use. */
-    setTemporary(id: number, hash: string, expira: number) {
-      s.memberTemporary.run(hash, expira, id);
+    async setTemporary(id: number, hash: string, expira: number) {
+      await s.memberTemporary.run(hash, expira, id);
     },
     /**
      * The recovery password `tempHash` is used: the old password and every token end, and a
      * change is due. False when it was used already (two logins at once: only one wins).
      */
-    useTemporary(id: number, voidHash: string, tempHash: string): boolean {
-      return Number(s.memberUseTemporary.run(voidHash, id, tempHash).changes) === 1;
+    async useTemporary(id: number, voidHash: string, tempHash: string): Promise<boolean> {
+      return (await s.memberUseTemporary.run(voidHash, id, tempHash)).changes === 1;
     },
     /** A new password ends every token but the session that set it. */
-    changePassword(id: number, hash: string, keepSession: string | null) {
-      s.memberPasswordChange.run(hash, keepSession, id);
+    async changePassword(id: number, hash: string, keepSession: string | null) {
+      await s.memberPasswordChange.run(hash, keepSession, id);
     },
-    signOut(id: number) {
-      s.memberSignOut.run(id);
+    async signOut(id: number) {
+      await s.memberSignOut.run(id);
     },
-    setArquivo(id: number, arquivo: string) {
-      s.memberArquivo.run(arquivo, id);
+    async setArquivo(id: number, arquivo: string) {
+      await s.memberArquivo.run(arquivo, id);
     },
-    setCard(id: number, validade: string | null, vip: boolean) {
-      s.memberCard.run(validade, vip ? 1 : 0, id);
+    async setCard(id: number, validade: string | null, vip: boolean) {
+      await s.memberCard.run(validade, vip ? 1 : 0, id);
     },
 
     // uploads
-    addUpload(nome: string, memberId: number, bytes = 0) {
-      s.uploadInsert.run(nome, memberId, nowText(), bytes);
+    async addUpload(nome: string, memberId: number, bytes = 0) {
+      await s.uploadInsert.run(nome, memberId, nowText(), bytes);
     },
     /** Files and bytes a member uploaded since `since` (a nowText() time). */
-    uploadsSince(memberId: number, since: string) {
-      const r = s.uploadsSince.get(memberId, since);
+    async uploadsSince(memberId: number, since: string) {
+      const r = await s.uploadsSince.get(memberId, since);
       return { files: Number(r?.n ?? 0), bytes: Number(r?.bytes ?? 0) };
     },
-    uploadOwner(nome: string): number | null {
-      const r = s.uploadGet.get(nome);
+    async uploadOwner(nome: string): Promise<number | null> {
+      const r = await s.uploadGet.get(nome);
       return r ? Number(r.usuario_id) : null;
     },
 
     // favourites
-    addFavourite(memberId: number, businessId: number) {
-      s.favInsert.run(memberId, businessId, nowText());
+    async addFavourite(memberId: number, businessId: number) {
+      await s.favInsert.run(memberId, businessId, nowText());
     },
-    removeFavourite(memberId: number, businessId: number) {
-      s.favDelete.run(memberId, businessId);
+    async removeFavourite(memberId: number, businessId: number) {
+      await s.favDelete.run(memberId, businessId);
     },
-    isFavourite(memberId: number, businessId: number) {
-      return s.favHas.get(memberId, businessId) !== undefined;
+    async isFavourite(memberId: number, businessId: number) {
+      return (await s.favHas.get(memberId, businessId)) !== undefined;
     },
-    favourites(memberId: number, page: number) {
-      const total = n(s.favCount.get(memberId));
-      const rows = total ? s.favPage.all(memberId, PAGE_SIZE, offset(page)) : [];
+    async favourites(memberId: number, page: number) {
+      const total = n(await s.favCount.get(memberId));
+      const rows = total ? await s.favPage.all(memberId, PAGE_SIZE, offset(page)) : [];
       return { paginas: pages(total), rows };
     },
 
     // vouchers
-    hasVoucher(memberId: number, businessId: number) {
-      return s.voucherHas.get(memberId, businessId) !== undefined;
+    async hasVoucher(memberId: number, businessId: number) {
+      return (await s.voucherHas.get(memberId, businessId)) !== undefined;
     },
     /** Creates a voucher with a fresh short code; null when this member already has one here. */
-    takeVoucher(
+    async takeVoucher(
       memberId: number,
       businessId: number,
       desconto: number,
       validado = '',
       at = nowText(),
     ) {
-      return tx(db, () => {
-        if (s.voucherHas.get(memberId, businessId)) return null;
+      return sql.tx(async () => {
+        if (await s.voucherHas.get(memberId, businessId)) return null;
         let codigo: string;
         do {
           codigo = Array.from(
             { length: 8 },
             () => VOUCHER_ALPHABET[randomInt(VOUCHER_ALPHABET.length)],
           ).join('');
-        } while (s.voucherCode.get(codigo));
-        s.voucherInsert.run(codigo, memberId, businessId, desconto, at, validado);
+        } while (await s.voucherCode.get(codigo));
+        await s.voucherInsert.run(codigo, memberId, businessId, desconto, at, validado);
         return codigo;
       });
     },
-    vouchers(memberId: number) {
-      return s.vouchersOf.all(memberId);
+    async vouchers(memberId: number) {
+      return await s.vouchersOf.all(memberId);
     },
-    validatedCount(memberId: number) {
-      return n(s.vouchersValidated.get(memberId));
+    async validatedCount(memberId: number) {
+      return n(await s.vouchersValidated.get(memberId));
     },
-    voucherByCode(codigo: string) {
-      return s.voucherByCode.get(codigo);
+    async voucherByCode(codigo: string) {
+      return await s.voucherByCode.get(codigo);
     },
     /** Marks a voucher used; false when unknown or already used. */
-    validateVoucher(codigo: string, at = nowText()) {
-      return Number(s.voucherValidate.run(at, codigo).changes) === 1;
+    async validateVoucher(codigo: string, at = nowText()) {
+      return Number((await s.voucherValidate.run(at, codigo)).changes) === 1;
     },
 
     // orders and card
-    addOrder(
+    async addOrder(
       memberId: number,
       status: string,
       at: string,
       valor = 'R$ 119,90',
       dataPago: string | null = null,
     ) {
-      return Number(s.orderInsert.run(memberId, at, status, valor, dataPago).lastInsertRowid);
+      return Number((await s.orderInsert.run(memberId, at, status, valor, dataPago)).lastId);
     },
-    orders(memberId: number) {
-      return s.ordersOf.all(memberId);
+    async orders(memberId: number) {
+      return await s.ordersOf.all(memberId);
     },
-    order(numero: number) {
-      return s.orderById.get(numero);
+    async order(numero: number) {
+      return await s.orderById.get(numero);
     },
-    pendingOrder(memberId: number) {
-      return s.orderPending.get(memberId);
+    async pendingOrder(memberId: number) {
+      return await s.orderPending.get(memberId);
     },
     /**
      * Pays an order (the given one, or the member's oldest unpaid, or a new one) and extends the
      * card a year from the later of today and its current end. One transaction.
      */
-    pay(memberId: number, numero?: number) {
-      return tx(db, () => {
-        const m = s.memberById.get(memberId) as Member | undefined;
+    async pay(memberId: number, numero?: number) {
+      return sql.tx(async () => {
+        const m = (await s.memberById.get(memberId)) as Member | undefined;
         if (!m) return null;
         const today = todayText();
-        const order = numero === undefined ? s.orderPending.get(memberId) : s.orderById.get(numero);
+        const order =
+          numero === undefined ? await s.orderPending.get(memberId) : await s.orderById.get(numero);
         if (order && Number(order.usuario_id) !== memberId) return null;
         if (order && order.status === 'PAGO')
           return { numero: Number(order.numero_inscrito), validade: m.validade, already: true };
         const num = order
           ? Number(order.numero_inscrito)
           : Number(
-              s.orderInsert.run(memberId, nowText(), 'PENDENTE', 'R$ 119,90', null).lastInsertRowid,
+              (await s.orderInsert.run(memberId, nowText(), 'PENDENTE', 'R$ 119,90', null)).lastId,
             );
-        s.orderPay.run(nowText(), num);
+        await s.orderPay.run(nowText(), num);
         const from = m.validade && m.validade > today ? m.validade : today;
         const validade = addDays(from, 365);
-        s.memberCard.run(validade, m.vip, memberId);
+        await s.memberCard.run(validade, m.vip, memberId);
         return { numero: num, validade, already: false };
       });
     },
 
     // content
-    setPage(slug: string, conteudo: string) {
-      s.pageSet.run(slug, conteudo);
+    async setPage(slug: string, conteudo: string) {
+      await s.pageSet.run(slug, conteudo);
     },
-    page(slug: string): string | null {
-      const r = s.pageGet.get(slug);
+    async page(slug: string): Promise<string | null> {
+      const r = await s.pageGet.get(slug);
       return r ? String(r.conteudo) : null;
     },
-    addDaily(data: string, usuarioId: number, nome: string, produto: string, empresaId: number) {
-      s.dailyInsert.run(data, usuarioId, nome, produto, empresaId);
+    async addDaily(
+      data: string,
+      usuarioId: number,
+      nome: string,
+      produto: string,
+      empresaId: number,
+    ) {
+      await s.dailyInsert.run(data, usuarioId, nome, produto, empresaId);
     },
-    daily(page: number) {
+    async daily(page: number) {
       return {
-        paginas: pages(n(s.dailyCount.get())),
-        rows: s.dailyPage.all(PAGE_SIZE, offset(page)),
+        paginas: pages(n(await s.dailyCount.get())),
+        rows: await s.dailyPage.all(PAGE_SIZE, offset(page)),
       };
     },
-    addMonthly(data: string, nome: string, produto: string, empresa: string) {
-      s.monthlyInsert.run(data, nome, produto, empresa);
+    async addMonthly(data: string, nome: string, produto: string, empresa: string) {
+      await s.monthlyInsert.run(data, nome, produto, empresa);
     },
-    monthly(page: number) {
+    async monthly(page: number) {
       return {
-        paginas: pages(n(s.monthlyCount.get())),
-        rows: s.monthlyPage.all(PAGE_SIZE, offset(page)),
+        paginas: pages(n(await s.monthlyCount.get())),
+        rows: await s.monthlyPage.all(PAGE_SIZE, offset(page)),
       };
     },
-    addNotice(data: string, titulo: string, mensagem: string) {
-      s.noticeInsert.run(data, titulo, mensagem);
+    async addNotice(data: string, titulo: string, mensagem: string) {
+      await s.noticeInsert.run(data, titulo, mensagem);
     },
-    notices(page: number) {
+    async notices(page: number) {
       return {
-        paginas: pages(n(s.noticeCount.get())),
-        rows: s.noticePage.all(PAGE_SIZE, offset(page)),
+        paginas: pages(n(await s.noticeCount.get())),
+        rows: await s.noticePage.all(PAGE_SIZE, offset(page)),
       };
     },
 
     // devices of the club's own registry
-    registerDevice(id: string, plataforma: 'android' | 'ios') {
-      s.deviceUpsert.run(id, plataforma, nowText());
+    async registerDevice(id: string, plataforma: 'android' | 'ios') {
+      await s.deviceUpsert.run(id, plataforma, nowText());
     },
-    device(id: string) {
-      return s.deviceGet.get(id);
+    async device(id: string) {
+      return await s.deviceGet.get(id);
     },
 
     // mail outbox
-    mail(tipo: string, para: string, assunto: string, corpo: string) {
-      return Number(s.outboxInsert.run(tipo, para, assunto, corpo, nowText()).lastInsertRowid);
+    async mail(tipo: string, para: string, assunto: string, corpo: string) {
+      return Number((await s.outboxInsert.run(tipo, para, assunto, corpo, nowText())).lastId);
     },
-    outbox(limit = 200) {
-      return s.outboxList.all(limit);
+    async outbox(limit = 200) {
+      return await s.outboxList.all(limit);
     },
 
     // push devices
-    pushTags(device: string): Record<string, string> | null {
-      const r = s.pushDeviceGet.get(device);
+    async pushTags(device: string): Promise<Record<string, string> | null> {
+      const r = await s.pushDeviceGet.get(device);
       return r ? (JSON.parse(String(r.tags)) as Record<string, string>) : null;
     },
-    setPushTags(device: string, tags: Record<string, string>) {
-      s.pushDeviceSet.run(device, JSON.stringify(tags), nowText());
+    async setPushTags(device: string, tags: Record<string, string>) {
+      await s.pushDeviceSet.run(device, JSON.stringify(tags), nowText());
     },
     /** The platform push token and name a native shell registered. */
-    setPushTransport(device: string, token: string, platform: string | null) {
-      s.pushDeviceTransport.run(token, platform, nowText(), device);
+    async setPushTransport(device: string, token: string, platform: string | null) {
+      await s.pushDeviceTransport.run(token, platform, nowText(), device);
     },
-    pushDevices() {
-      return s.pushDevicesAll.all().map((r) => ({
+    async pushDevices() {
+      return (await s.pushDevicesAll.all()).map((r) => ({
         device: String(r.device),
         tags: JSON.parse(String(r.tags)) as Record<string, string>,
       }));
     },
-    recordPush(
+    // presence of the processes holding event streams
+    /** This process is alive; processes silent for long are forgotten with their streams. */
+    async pushNodeBeat(node: string, now: number, staleMs: number) {
+      await sql.tx(async () => {
+        await s.pushNodeBeat.run(node, now);
+        await s.pushStaleHeld.run(now - 2 * staleMs);
+        await s.pushStaleNodes.run(now - 2 * staleMs);
+      });
+    },
+    async pushNodeGone(node: string) {
+      await sql.tx(async () => {
+        await s.pushNodeHeld.run(node);
+        await s.pushNode.run(node);
+      });
+    },
+    /** How many streams this process holds for the device (0 forgets it). */
+    async pushHold(node: string, device: string, streams: number) {
+      if (streams > 0) await s.pushHoldSet.run(node, device, streams);
+      else await s.pushHoldDrop.run(node, device);
+    },
+    async pushHeldDevices(aliveSince: number): Promise<string[]> {
+      return (await s.pushHeld.all(aliveSince)).map((r) => String(r.device));
+    },
+    async pushStreamCount(aliveSince: number) {
+      return n(await s.pushStreams.get(aliveSince));
+    },
+    async recordPush(
       titulo: string,
       mensagem: string,
       page: string | null,
@@ -519,8 +668,16 @@ export function makeRepo(db: Db) {
       entregues: number,
     ) {
       return Number(
-        s.pushSentInsert.run(titulo, mensagem, page, JSON.stringify(tags), entregues, nowText())
-          .lastInsertRowid,
+        (
+          await s.pushSentInsert.run(
+            titulo,
+            mensagem,
+            page,
+            JSON.stringify(tags),
+            entregues,
+            nowText(),
+          )
+        ).lastId,
       );
     },
   };

@@ -240,19 +240,19 @@ function makeBusiness(
   });
 }
 
-export function seedCities(repo: Repo) {
+export async function seedCities(repo: Repo) {
   const list: { nome: string; uf: string }[] = [];
   for (const uf of ec.states())
     for (const c of ec.cities(uf)) list.push({ nome: `${c} - ${uf}`, uf });
-  repo.addCities(list);
+  await repo.addCities(list);
 }
 
 /** Extra businesses for load measurements, spread over the demo cities. */
-export function seedBulkBusinesses(repo: Repo, count: number) {
-  const cats = repo.categories();
-  repo.tx(() => {
+export async function seedBulkBusinesses(repo: Repo, count: number) {
+  const cats = await repo.categories();
+  await repo.tx(async () => {
     for (let i = 0; i < count; i++)
-      makeBusiness(repo, cats, 1000 + i, i % CITIES.length, `${Math.floor(i / 60) + 2}`);
+      await makeBusiness(repo, cats, 1000 + i, i % CITIES.length, `${Math.floor(i / 60) + 2}`);
   });
 }
 
@@ -264,7 +264,7 @@ const PAGES: Record<string, string> = {
 };
 
 export async function seedDemo(repo: Repo) {
-  seedCities(repo);
+  await seedCities(repo);
   const digestHash = await hashSecret(appDigest(DEMO_PASSWORD));
   const hashes = [
     digestHash,
@@ -273,17 +273,18 @@ export async function seedDemo(repo: Repo) {
   ];
   const today = todayText();
 
-  repo.tx(() => {
-    CATEGORIES.forEach((c, i) => repo.addCategory(c, i + 1));
-    const cats = repo.categories();
+  await repo.tx(async () => {
+    for (const [i, c] of CATEGORIES.entries()) await repo.addCategory(c, i + 1);
+    const cats = await repo.categories();
 
     // 36 in São Paulo, 12 in each of the other two.
     const ids: number[] = [];
-    for (let i = 0; i < 60; i++) ids.push(makeBusiness(repo, cats, i, i < 36 ? 0 : i < 48 ? 1 : 2));
+    for (let i = 0; i < 60; i++)
+      ids.push(await makeBusiness(repo, cats, i, i < 36 ? 0 : i < 48 ? 1 : 2));
 
-    for (const [slug, html] of Object.entries(PAGES)) repo.setPage(slug, html);
+    for (const [slug, html] of Object.entries(PAGES)) await repo.setPage(slug, html);
 
-    const maria = repo.addMember({
+    const maria = await repo.addMember({
       nome: 'Maria Oliveira Santos',
       email: 'maria@tavrelo.dev',
       instagram: 'maria.oliveira',
@@ -292,8 +293,8 @@ export async function seedDemo(repo: Repo) {
       cidade: 'São Paulo - SP',
       senhaHash: hashes[0],
     });
-    repo.setCard(maria, addDays(today, 240), true);
-    const joao = repo.addMember({
+    await repo.setCard(maria, addDays(today, 240), true);
+    const joao = await repo.addMember({
       nome: 'João Pereira Lima',
       email: 'joao@tavrelo.dev',
       instagram: null,
@@ -302,8 +303,8 @@ export async function seedDemo(repo: Repo) {
       cidade: 'Campinas - SP',
       senhaHash: hashes[1],
     });
-    repo.setCard(joao, addDays(today, -20), false);
-    repo.addMember({
+    await repo.setCard(joao, addDays(today, -20), false);
+    await repo.addMember({
       nome: 'Ana Costa',
       email: 'ana@tavrelo.dev',
       instagram: null,
@@ -315,17 +316,23 @@ export async function seedDemo(repo: Repo) {
 
     // Maria: two vouchers used, two unused, three favourites, one order in each status.
     const stamp = (days: number, time: string) => `${addDays(today, days)} ${time}`;
-    repo.takeVoucher(maria, ids[0], 20, stamp(-9, '19:42:10'), stamp(-10, '12:05:33'));
-    repo.takeVoucher(maria, ids[3], 15, stamp(-4, '13:10:05'), stamp(-5, '09:48:12'));
-    repo.takeVoucher(maria, ids[5], 30, '', stamp(-2, '17:21:40'));
-    repo.takeVoucher(maria, ids[10], 10, '', stamp(-1, '10:02:59'));
-    for (const id of [ids[1], ids[5], ids[12]]) repo.addFavourite(maria, id);
-    repo.addOrder(maria, 'PAGO', stamp(-125, '10:00:00'), 'R$ 119,90', stamp(-125, '10:07:31'));
-    repo.addOrder(maria, 'AGUARDANDO_PAGAMENTO', stamp(-3, '15:30:00'));
-    repo.addOrder(maria, 'PENDENTE', stamp(0, '08:15:00'));
-    repo.addOrder(joao, 'PENDENTE', stamp(-25, '11:11:11'));
-    repo.addOrder(joao, 'AGUARDANDO_PAGAMENTO', stamp(-6, '18:45:00'));
-    repo.takeVoucher(joao, ids[40], 25, stamp(-60, '16:00:00'), stamp(-61, '14:30:00'));
+    await repo.takeVoucher(maria, ids[0], 20, stamp(-9, '19:42:10'), stamp(-10, '12:05:33'));
+    await repo.takeVoucher(maria, ids[3], 15, stamp(-4, '13:10:05'), stamp(-5, '09:48:12'));
+    await repo.takeVoucher(maria, ids[5], 30, '', stamp(-2, '17:21:40'));
+    await repo.takeVoucher(maria, ids[10], 10, '', stamp(-1, '10:02:59'));
+    for (const id of [ids[1], ids[5], ids[12]]) await repo.addFavourite(maria, id);
+    await repo.addOrder(
+      maria,
+      'PAGO',
+      stamp(-125, '10:00:00'),
+      'R$ 119,90',
+      stamp(-125, '10:07:31'),
+    );
+    await repo.addOrder(maria, 'AGUARDANDO_PAGAMENTO', stamp(-3, '15:30:00'));
+    await repo.addOrder(maria, 'PENDENTE', stamp(0, '08:15:00'));
+    await repo.addOrder(joao, 'PENDENTE', stamp(-25, '11:11:11'));
+    await repo.addOrder(joao, 'AGUARDANDO_PAGAMENTO', stamp(-6, '18:45:00'));
+    await repo.takeVoucher(joao, ids[40], 25, stamp(-60, '16:00:00'), stamp(-61, '14:30:00'));
 
     const winners = [
       'Carla Mendes',
@@ -348,7 +355,7 @@ export async function seedDemo(repo: Repo) {
     ];
     for (let d = 0; d < 10; d++) {
       const e = ids[(d * 7) % ids.length];
-      repo.addDaily(
+      await repo.addDaily(
         addDays(today, -d),
         1000 + ((d * 97) % 900),
         pick(winners, d),
@@ -366,7 +373,7 @@ export async function seedDemo(repo: Repo) {
     ];
     for (let m = 0; m < 6; m++) {
       const month = addDays(today, -30 * (m + 1)).slice(0, 7);
-      repo.addMonthly(month, pick(winners, m + 3), monthly[m], pick(NAMES[m % 8], m));
+      await repo.addMonthly(month, pick(winners, m + 3), monthly[m], pick(NAMES[m % 8], m));
     }
 
     const notices: [number, string, string][] = [
@@ -392,6 +399,6 @@ export async function seedDemo(repo: Repo) {
       ],
       [-30, 'Bem-vindo ao TAVRELO', 'Obrigado por fazer parte do clube. Aproveite seus descontos!'],
     ];
-    for (const [d, t, msg] of notices) repo.addNotice(addDays(today, d), t, msg);
+    for (const [d, t, msg] of notices) await repo.addNotice(addDays(today, d), t, msg);
   });
 }

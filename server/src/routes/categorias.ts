@@ -9,7 +9,7 @@ export default async function categorias(app: FastifyInstance) {
     { schema: { body: pageOnly } },
     async (req) => {
       const site = siteOf(settings, req);
-      const all = (req.body.page ?? 1) === 1 ? repo.categories() : [];
+      const all = (req.body.page ?? 1) === 1 ? await repo.categories() : [];
       return {
         paginas: 1,
         categorias: all.map((c) => ({

@@ -35,8 +35,8 @@ export default async function contato(app: FastifyInstance) {
     },
     async (req) => {
       const b = req.body;
-      const m = repo.member(req.memberId)!;
-      repo.mail(
+      const m = (await repo.member(req.memberId))!;
+      await repo.mail(
         'contato',
         settings.clubEmail,
         `Fale conosco: ${b.assunto}`,

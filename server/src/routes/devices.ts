@@ -11,7 +11,7 @@ export default async function devices(app: FastifyInstance) {
     '/devices/Google',
     { schema: { body: body({ idDevice, deviceGoogle: flag }, ['idDevice']) } },
     async (req) => {
-      repo.registerDevice(req.body.idDevice, 'android');
+      await repo.registerDevice(req.body.idDevice, 'android');
       return { ok: true };
     },
   );
@@ -20,7 +20,7 @@ export default async function devices(app: FastifyInstance) {
     '/devices/Apple',
     { schema: { body: body({ idDevice, deviceApple: flag }, ['idDevice']) } },
     async (req) => {
-      repo.registerDevice(req.body.idDevice, 'ios');
+      await repo.registerDevice(req.body.idDevice, 'ios');
       return { ok: true };
     },
   );

@@ -5,6 +5,9 @@ import { body, id, optStr, page, pageAndMember } from '../schemas.ts';
 
 export default async function empresas(app: FastifyInstance) {
   const { repo, settings } = app.ctx;
+  // A list page the repository kept is the same object until the catalogue changes: its reply,
+  // once written out for a site address, is sent again as it stands.
+  const written = new WeakMap<object, Map<string, Buffer>>();
 
   app.post<{
     Body: {
@@ -26,11 +29,23 @@ export default async function empresas(app: FastifyInstance) {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
       if (!city) return reply.code(204).send();
-      const { paginas, rows } = repo.businesses(city, b.categoria, b.search, b.page ?? 1);
+      const list = await repo.businesses(city, b.categoria, b.search, b.page ?? 1);
       // 204 tells the app to show its "no business here" block.
-      if (!rows.length) return reply.code(204).send();
+      if (!list.rows.length) return reply.code(204).send();
       const site = siteOf(settings, req);
-      return { paginas, empresas: rows.map((r) => businessRecord(r, site)) };
+      let bySite = written.get(list);
+      if (!bySite) written.set(list, (bySite = new Map()));
+      let bytes = bySite.get(site);
+      if (!bytes) {
+        const out = {
+          paginas: list.paginas,
+          empresas: list.rows.map((r) => businessRecord(r, site)),
+        };
+        bytes = Buffer.from(JSON.stringify(out));
+        // A Host header is the client's to choose: keep a few sites only.
+        if (bySite.size < 4) bySite.set(site, bytes);
+      }
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 
@@ -38,7 +53,7 @@ export default async function empresas(app: FastifyInstance) {
     '/empresas/getEmpresasfavoritas',
     { ...memberOwnBody, schema: { body: pageAndMember } },
     async (req, reply) => {
-      const { paginas, rows } = repo.favourites(req.memberId, req.body.page ?? 1);
+      const { paginas, rows } = await repo.favourites(req.memberId, req.body.page ?? 1);
       if (!rows.length) return reply.code(204).send();
       const site = siteOf(settings, req);
       return { paginas, empresas: rows.map((r) => businessRecord(r, site)) };
@@ -51,8 +66,9 @@ export default async function empresas(app: FastifyInstance) {
     '/empresas/addFavoritos',
     { ...memberOwnBody, ...favBody },
     async (req, reply) => {
-      if (!repo.business(req.body.idDado)) return fail(reply, 404, 'empresa não encontrada');
-      repo.addFavourite(req.memberId, req.body.idDado);
+      if (!(await repo.business(req.body.idDado)))
+        return fail(reply, 404, 'empresa não encontrada');
+      await repo.addFavourite(req.memberId, req.body.idDado);
       return { ok: true };
     },
   );
@@ -61,7 +77,7 @@ export default async function empresas(app: FastifyInstance) {
     '/empresas/removeFavoritos',
     { ...memberOwnBody, ...favBody },
     async (req) => {
-      repo.removeFavourite(req.memberId, req.body.idDado);
+      await repo.removeFavourite(req.memberId, req.body.idDado);
       return { ok: true };
     },
   );
@@ -71,7 +87,7 @@ export default async function empresas(app: FastifyInstance) {
     { ...memberOwnBody, ...favBody },
     async (req) => ({
       verifica_favorito: [
-        { retorno: repo.isFavourite(req.memberId, req.body.idDado) ? 'true' : 'false' },
+        { retorno: (await repo.isFavourite(req.memberId, req.body.idDado)) ? 'true' : 'false' },
       ],
     }),
   );

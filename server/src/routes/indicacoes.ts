@@ -13,7 +13,7 @@ export default async function indicacoes(app: FastifyInstance) {
     },
     async (req) => {
       const quem = req.body.nome ?? 'Um amigo';
-      repo.mail(
+      await repo.mail(
         'indicacao-amigo',
         req.body.email,
         `${quem} indicou o TAVRELO para você`,
@@ -49,7 +49,7 @@ export default async function indicacoes(app: FastifyInstance) {
     },
     async (req) => {
       const b = req.body;
-      repo.mail(
+      await repo.mail(
         'indicacao-empresa',
         settings.clubEmail,
         `Indicação de empresa: ${b.empresa}`,

@@ -7,7 +7,7 @@ export default async function notificacoes(app: FastifyInstance) {
     '/notificacoes/getNotificacoes',
     { schema: { body: pageOnly } },
     async (req) => {
-      const { paginas, rows } = repo.notices(req.body.page ?? 1);
+      const { paginas, rows } = await repo.notices(req.body.page ?? 1);
       return { paginas, notificacoes: rows };
     },
   );

@@ -15,7 +15,7 @@ export default async function paginas(app: FastifyInstance) {
   ];
   for (const [path, slug, field] of content) {
     app.post<PageBody>(path, { schema: { body: pageOnly } }, async (req) => {
-      const html = repo.page(slug);
+      const html = await repo.page(slug);
       return {
         paginas: 1,
         [field]: html && (req.body.page ?? 1) === 1 ? [{ conteudo: html }] : [],
@@ -24,13 +24,13 @@ export default async function paginas(app: FastifyInstance) {
   }
 
   app.post<PageBody>('/paginas/getSorteiosdiarios', { schema: { body: pageOnly } }, async (req) => {
-    const { paginas, rows } = repo.daily(req.body.page ?? 1);
+    const { paginas, rows } = await repo.daily(req.body.page ?? 1);
     return { paginas, sorteios_diarios: rows };
   });
 
   app.post<PageBody>('/paginas/getSorteiosmensais', { schema: { body: pageOnly } }, async (req) => {
     const site = siteOf(settings, req);
-    const { paginas, rows } = repo.monthly(req.body.page ?? 1);
+    const { paginas, rows } = await repo.monthly(req.body.page ?? 1);
     return {
       paginas,
       sorteios_mensais: rows.map((r) => ({

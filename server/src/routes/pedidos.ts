@@ -18,7 +18,7 @@ export default async function pedidos(app: FastifyInstance) {
     async (req) => {
       const site = siteOf(settings, req);
       // Small lists: the whole of it comes in page 1.
-      const list = (req.body.page ?? 1) > 1 ? [] : repo.orders(req.memberId);
+      const list = (req.body.page ?? 1) > 1 ? [] : await repo.orders(req.memberId);
       return {
         paginas: 1,
         pedidos: list.map((o) => ({
@@ -38,7 +38,7 @@ export default async function pedidos(app: FastifyInstance) {
     { ...memberOwnBody, schema: { body: pageAndMember } },
     async (req) => ({
       paginas: 1,
-      pedidoscupom: (req.body.page ?? 1) > 1 ? [] : repo.vouchers(req.memberId),
+      pedidoscupom: (req.body.page ?? 1) > 1 ? [] : await repo.vouchers(req.memberId),
     }),
   );
 
@@ -46,7 +46,7 @@ export default async function pedidos(app: FastifyInstance) {
     '/pedidos/getCartaovirtual',
     { ...memberOwnBody, schema: { body: pageAndMember } },
     async (req) => {
-      const m = repo.member(req.memberId)!;
+      const m = (await repo.member(req.memberId))!;
       const valid = cardValid(m);
       return {
         paginas: 1,
@@ -83,12 +83,12 @@ export default async function pedidos(app: FastifyInstance) {
       },
     },
     async (req, reply) => {
-      const business = repo.business(req.body.idEmpresa);
+      const business = await repo.business(req.body.idEmpresa);
       if (!business) return fail(reply, 404, 'empresa não encontrada');
-      const m = repo.member(req.memberId)!;
+      const m = (await repo.member(req.memberId))!;
       if (!cardValid(m)) return fail(reply, 409, 'cartão virtual não está válido');
       // The discount is the business's own, whatever the body says.
-      const codigo = repo.takeVoucher(m.id, Number(business.id), Number(business.desconto));
+      const codigo = await repo.takeVoucher(m.id, Number(business.id), Number(business.desconto));
       if (!codigo) return fail(reply, 409, 'voucher já retirado nesta empresa');
       return { codigo };
     },
@@ -97,18 +97,22 @@ export default async function pedidos(app: FastifyInstance) {
   app.post<{ Body: { idUser: number; idEmpresa: number } }>(
     '/pedidos/verificarCupom',
     { ...memberOwnBody, schema: { body: body({ idUser: id, idEmpresa: id }) } },
-    async (req) => ({ verifica_cupom: check(repo.hasVoucher(req.memberId, req.body.idEmpresa)) }),
+    async (req) => ({
+      verifica_cupom: check(await repo.hasVoucher(req.memberId, req.body.idEmpresa)),
+    }),
   );
 
   app.post<{ Body: { idUser: number } }>(
     '/pedidos/verificarVip',
     { ...memberOwnBody, schema: { body: body({ idUser: id }) } },
-    async (req) => ({ verifica_vip: check(repo.member(req.memberId)!.vip === 1) }),
+    async (req) => ({ verifica_vip: check((await repo.member(req.memberId))!.vip === 1) }),
   );
 
   app.post<{ Body: { idUser: number } }>(
     '/pedidos/getVouchersconfirmados',
     { ...memberOwnBody, schema: { body: body({ idUser: id }) } },
-    async (req) => ({ total_vouchers: [{ total_vouchers: repo.validatedCount(req.memberId) }] }),
+    async (req) => ({
+      total_vouchers: [{ total_vouchers: await repo.validatedCount(req.memberId) }],
+    }),
   );
 }

@@ -67,11 +67,11 @@ export default async function push(app: FastifyInstance) {
       const { device: id, tags: given, token, platform } = req.body;
       const claimed = given?.USUARIO;
       if (claimed !== undefined && claimed !== '' && !(await claimOf(req, reply, claimed))) return;
-      if (claimed && hub.devicesOf(claimed, id) >= limits.devicesPerMember) {
+      if (claimed && (await hub.devicesOf(claimed, id)) >= limits.devicesPerMember) {
         return fail(reply, 429, 'limite de dispositivos deste associado atingido');
       }
       const transport = token ? { token, platform: platform ?? null } : undefined;
-      return { device: id, tags: hub.register(id, given ?? {}, transport) };
+      return { device: id, tags: await hub.register(id, given ?? {}, transport) };
     },
   );
 
@@ -80,7 +80,8 @@ export default async function push(app: FastifyInstance) {
     { schema: { querystring: { type: 'object', properties: { device }, required: ['device'] } } },
     async (req, reply) => {
       // A stream may open before the first tags arrive; it is a device all the same.
-      if (!app.ctx.repo.pushTags(req.query.device)) hub.register(req.query.device, {});
+      if (!(await app.ctx.repo.pushTags(req.query.device)))
+        await hub.register(req.query.device, {});
       reply.hijack();
       const res = reply.raw;
       const origin = req.headers.origin;
@@ -95,7 +96,7 @@ export default async function push(app: FastifyInstance) {
         ...cors,
       });
       res.write(`retry: 3000\n: conectado ${esc(req.query.device)}\n\n`);
-      hub.attach(req.query.device, res);
+      await hub.attach(req.query.device, res);
     },
   );
 
@@ -116,12 +117,12 @@ export default async function push(app: FastifyInstance) {
       const b = req.body;
       if (b.page && !PAGES.includes(b.page))
         return fail(reply, 400, `page deve ser uma de: ${PAGES.join(', ')}`);
-      return hub.send(b.titulo, b.mensagem, b.page ?? null, b.tags ?? {});
+      return await hub.send(b.titulo, b.mensagem, b.page ?? null, b.tags ?? {});
     },
   );
 
   // Operator page: a plain form, so it needs no script.
-  const form = (req: FastifyRequest, reply: FastifyReply, msg = '') =>
+  const form = async (req: FastifyRequest, reply: FastifyReply, msg = '') =>
     layout(
       'Notificações',
       `<h1>Enviar notificação</h1>${msg}<div class="card"><form method="post" action="/push">${formField(req, reply)}
@@ -131,11 +132,11 @@ export default async function push(app: FastifyInstance) {
 <p class="muted">Filtros por tag (vazio = todos os dispositivos):</p>
 ${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" name="tag_${t}" maxlength="200">`).join('')}
 <button type="submit">Enviar</button></form></div>
-<p class="muted">Dispositivos conectados agora: ${hub.connectedCount()}</p>`,
+<p class="muted">Dispositivos conectados agora: ${await hub.connectedCount()}</p>`,
     );
 
   app.get('/push', operator, async (req, reply) =>
-    reply.type('text/html; charset=utf-8').send(form(req, reply)),
+    reply.type('text/html; charset=utf-8').send(await form(req, reply)),
   );
 
   const formFields = Object.fromEntries([
@@ -163,11 +164,11 @@ ${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" n
       const page = b.page && PAGES.includes(b.page) ? b.page : null;
       const wanted: Record<string, string> = {};
       for (const t of TAG_NAMES) if (b[`tag_${t}`]?.trim()) wanted[t] = b[`tag_${t}`].trim();
-      const r = hub.send(b.titulo, b.mensagem, page, wanted);
+      const r = await hub.send(b.titulo, b.mensagem, page, wanted);
       return reply
         .type('text/html; charset=utf-8')
         .send(
-          form(
+          await form(
             req,
             reply,
             `<p class="ok">Notificação #${r.id} entregue a ${r.entregues} dispositivo(s) conectado(s), de ${r.registrados} registrado(s) com essas tags.</p>`,

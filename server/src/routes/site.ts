@@ -64,7 +64,7 @@ export default async function site(app: FastifyInstance) {
     },
     async (req, reply) => {
       const [idText, kind] = req.params.file.replace('.svg', '').split('-');
-      const b = repo.business(Number(idText));
+      const b = await repo.business(Number(idText));
       if (!b) return fail(reply, 404, 'empresa não encontrada');
       const draw = kind === 'capa' ? businessLogo : businessBanner;
       return svg(reply, draw(Number(b.id), String(b.titulo), String(b.categoria)));
@@ -83,7 +83,7 @@ export default async function site(app: FastifyInstance) {
     },
     async (req, reply) => {
       const id = Number(req.params.file.replace('.svg', ''));
-      const c = repo.categories().find((x) => x.id === id);
+      const c = (await repo.categories()).find((x) => x.id === id);
       if (!c) return fail(reply, 404, 'categoria não encontrada');
       return svg(reply, categoryIcon(c.nome, c.id));
     },
@@ -101,7 +101,7 @@ export default async function site(app: FastifyInstance) {
     },
     async (req, reply) => {
       const id = Number(req.params.file.replace('.svg', ''));
-      const row = repo.monthly(1).rows.find((r) => Number(r.id) === id);
+      const row = (await repo.monthly(1)).rows.find((r) => Number(r.id) === id);
       return svg(reply, prizePicture(id, String(row?.produto ?? 'Prêmio TAVRELO')));
     },
   );
@@ -127,14 +127,14 @@ export default async function site(app: FastifyInstance) {
     payPath,
     { ...operator, schema: { querystring: { type: 'object', properties: { id_user: digits } } } },
     async (req, reply) => {
-      const m = req.query.id_user ? repo.member(Number(req.query.id_user)) : undefined;
+      const m = req.query.id_user ? await repo.member(Number(req.query.id_user)) : undefined;
       if (!m)
         return html(
           reply,
           layout('Assinatura', '<h1>Assinatura</h1><p class="err">Associado não encontrado.</p>'),
           404,
         );
-      const pending = repo.pendingOrder(m.id);
+      const pending = await repo.pendingOrder(m.id);
       return html(
         reply,
         layout(
@@ -162,7 +162,7 @@ export default async function site(app: FastifyInstance) {
       },
     },
     async (req, reply) => {
-      const done = repo.pay(Number(req.body.id_user));
+      const done = await repo.pay(Number(req.body.id_user));
       if (!done)
         return html(
           reply,
@@ -184,7 +184,7 @@ export default async function site(app: FastifyInstance) {
     '/pagamento/:numero',
     { ...operator, schema: { params: { type: 'object', properties: { numero: digits } } } },
     async (req, reply) => {
-      const o = repo.order(Number(req.params.numero));
+      const o = await repo.order(Number(req.params.numero));
       if (!o)
         return html(
           reply,
@@ -212,14 +212,14 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
       },
     },
     async (req, reply) => {
-      const o = repo.order(Number(req.params.numero));
+      const o = await repo.order(Number(req.params.numero));
       if (!o)
         return html(
           reply,
           layout('Pedido', '<h1>Pedido</h1><p class="err">Pedido não encontrado.</p>'),
           404,
         );
-      const done = repo.pay(Number(o.usuario_id), Number(o.numero_inscrito))!;
+      const done = (await repo.pay(Number(o.usuario_id), Number(o.numero_inscrito)))!;
       return html(
         reply,
         layout(
@@ -231,9 +231,9 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   );
 
   // Mail outbox of the development server.
-  app.get('/outbox.json', operator, async () => ({ mensagens: repo.outbox() }));
+  app.get('/outbox.json', operator, async () => ({ mensagens: await repo.outbox() }));
   app.get('/outbox', operator, async (_req, reply) => {
-    const list = repo.outbox();
+    const list = await repo.outbox();
     const items = list
       .map(
         (m) =>
@@ -257,12 +257,12 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
     );
   app.get('/validar', operator, async (req, reply) => html(reply, validarForm(req, reply)));
 
-  function validate(codigo: string) {
+  async function validate(codigo: string) {
     const code = codigo.trim().toUpperCase();
-    const v = repo.voucherByCode(code);
+    const v = await repo.voucherByCode(code);
     if (!v) return { status: 404 as const, codigo: code };
-    const ok = repo.validateVoucher(code);
-    const now = repo.voucherByCode(code)!;
+    const ok = await repo.validateVoucher(code);
+    const now = (await repo.voucherByCode(code))!;
     return {
       status: ok ? (200 as const) : (409 as const),
       codigo: code,
@@ -278,7 +278,7 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
     schema: { body: body({ codigo: str(20, 1), ...formTokenField }, ['codigo']) },
   };
   app.post<{ Body: { codigo: string } }>('/validar', codigoForm, async (req, reply) => {
-    const r = validate(req.body.codigo);
+    const r = await validate(req.body.codigo);
     const msg =
       r.status === 404
         ? `<p class="err">Voucher ${esc(r.codigo)} não encontrado.</p>`
@@ -291,7 +291,7 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
     '/validar.json',
     { ...operator, ...codigoBody },
     async (req, reply) => {
-      const r = validate(req.body.codigo);
+      const r = await validate(req.body.codigo);
       if (r.status === 404) return fail(reply, 404, 'voucher não encontrado');
       return reply
         .code(r.status)

@@ -35,11 +35,11 @@ export default async function uploads(app: FastifyInstance) {
     async (req, reply) => {
       const { uploadsPerDay, uploadBytesPerDay } = app.ctx.limits;
       const since = `${todayText()} 00:00:00`;
-      const quota = (extra: number) => {
-        const used = repo.uploadsSince(req.memberId, since);
+      const quota = async (extra: number) => {
+        const used = await repo.uploadsSince(req.memberId, since);
         return used.files >= uploadsPerDay || used.bytes + extra > uploadBytesPerDay;
       };
-      if (quota(0)) return tooMany(reply, untilTomorrow(), 'cota diária de fotos atingida');
+      if (await quota(0)) return tooMany(reply, untilTomorrow(), 'cota diária de fotos atingida');
       const part = await req.file();
       if (!part || part.fieldname !== 'file')
         return fail(reply, 400, 'envie um arquivo no campo "file"');
@@ -52,7 +52,7 @@ export default async function uploads(app: FastifyInstance) {
       if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
         return fail(reply, 400, 'o arquivo não é uma imagem JPEG');
       }
-      if (quota(bytes.length)) {
+      if (await quota(bytes.length)) {
         return tooMany(reply, untilTomorrow(), 'cota diária de fotos atingida');
       }
       const path = join(settings.photoDir, name);
@@ -66,13 +66,13 @@ export default async function uploads(app: FastifyInstance) {
       let over = false;
       try {
         // Checked again with the row written, so parallel uploads cannot pass the quota together.
-        repo.tx(() => {
-          if (quota(bytes.length)) over = true;
-          else repo.addUpload(name, req.memberId, bytes.length);
+        await repo.tx(async () => {
+          if (await quota(bytes.length)) over = true;
+          else await repo.addUpload(name, req.memberId, bytes.length);
         });
       } catch (err) {
         await unlink(path).catch(() => {});
-        if (String((err as Error).message).includes('UNIQUE'))
+        if (/UNIQUE|duplicate key/.test(String((err as Error).message)))
           return fail(reply, 409, 'arquivo já existe');
         throw err;
       }

@@ -42,7 +42,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
           `muitas tentativas erradas para esta conta: tente de novo em ${minutes(wait)}`,
         );
       }
-      const m = repo.memberByEmail(email);
+      const m = await repo.memberByEmail(email);
       const temp =
         m?.senha_temp_hash && Number(m.senha_temp_expira) > Date.now() ? m.senha_temp_hash : null;
       // One slow hash whatever the e-mail (a dummy one for an unknown address) and one keyed
@@ -57,13 +57,13 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
         // The recovery password is spent: the old password and every earlier token end here,
         // and the member is to choose a new password.
         const voided = await hashSecret(randomBytes(16).toString('hex'));
-        if (!repo.useTemporary(m.id, voided, temp!)) {
+        if (!(await repo.useTemporary(m.id, voided, temp!))) {
           loginLock.fail(account);
           return fail(reply, 401, 'e-mail ou senha incorretos');
         }
       }
       loginLock.succeed(account);
-      const now = repo.member(m.id)!;
+      const now = (await repo.member(m.id))!;
       return {
         ...memberRecord(now),
         jwt: await tokens.sign(now.id, now.token_versao),
@@ -110,7 +110,8 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       const problems: string[] = [];
       if (!nonEmpty(b.nome)) problems.push('nome é obrigatório');
       if (!nonEmpty(b.email) || !EMAIL.test(b.email)) problems.push('e-mail inválido');
-      if (!nonEmpty(b.cidade) || !repo.cityExists(b.cidade)) problems.push('cidade desconhecida');
+      if (!nonEmpty(b.cidade) || !(await repo.cityExists(b.cidade)))
+        problems.push('cidade desconhecida');
       for (const k of ['password', 'confirmPassword'] as const) {
         const v = b[k];
         if (typeof v !== 'string' || v.length < 6 || v.length > 20)
@@ -118,10 +119,10 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       }
       if (b.password !== b.confirmPassword) problems.push('as senhas não conferem');
       if (problems.length) return fail(reply, 400, problems.join('; '));
-      if (repo.memberByEmail(b.email!)) return reply.code(401).send(0);
+      if (await repo.memberByEmail(b.email!)) return reply.code(401).send(0);
       const hash = await hashSecret(b.senha);
       try {
-        const id = repo.addMember({
+        const id = await repo.addMember({
           nome: b.nome!.trim(),
           email: b.email!,
           instagram: b.instagram,
@@ -133,7 +134,8 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
         return { id };
       } catch (err) {
         // Two sign-ups with one address at once: the second loses at the unique index.
-        if (String((err as Error).message).includes('UNIQUE')) return reply.code(401).send(0);
+        if (/UNIQUE|duplicate key/.test(String((err as Error).message)))
+          return reply.code(401).send(0);
         throw err;
       }
     },
@@ -150,14 +152,14 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       if (wait > 0) {
         return tooMany(reply, wait, `muitos pedidos de senha: tente de novo em ${minutes(wait)}`);
       }
-      const m = repo.memberByEmail(email);
+      const m = await repo.memberByEmail(email);
       if (!m) return fail(reply, 401, 'e-mail não cadastrado');
       const temp = tempPassword();
       const hash = recovery.hash(appDigest(temp));
       // The current password keeps working: a request by someone else locks no one out.
-      repo.tx(() => {
-        repo.setTemporary(m.id, hash, Date.now() + TEMP_MS);
-        repo.mail(
+      await repo.tx(async () => {
+        await repo.setTemporary(m.id, hash, Date.now() + TEMP_MS);
+        await repo.mail(
           'senha',
           m.email,
           'TAVRELO: sua senha temporária',
@@ -180,7 +182,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
         return fail(reply, 401, 'entre de novo para trocar a senha');
       }
       // Every other session of the member ends; the one that made the change goes on.
-      repo.changePassword(req.memberId, await hashSecret(req.params.digest), req.token!.jti);
+      await repo.changePassword(req.memberId, await hashSecret(req.params.digest), req.token!.jti);
       return { ok: true };
     },
   );
@@ -190,7 +192,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     '/usuarios/sair',
     { ...member, schema: { body: { type: ['object', 'null'], maxProperties: 0 } } },
     async (req) => {
-      repo.signOut(req.memberId);
+      await repo.signOut(req.memberId);
       return { ok: true };
     },
   );
@@ -227,14 +229,17 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     },
     async (req) => {
       const b = req.body;
-      const saved = repo.tx(() => {
-        const m = repo.member(req.memberId)!;
+      const saved = await repo.tx(async () => {
+        const m = (await repo.member(req.memberId))!;
         const keep = <T>(v: T | null | undefined, old: T) =>
           v === undefined || v === null ? old : v;
-        const cidade = nonEmpty(b.cidade) && repo.cityExists(b.cidade) ? b.cidade : m.cidade;
+        const cidade =
+          nonEmpty(b.cidade) && (await repo.cityExists(b.cidade)) ? b.cidade : m.cidade;
         const arquivo =
-          nonEmpty(b.arquivo) && repo.uploadOwner(b.arquivo) === m.id ? b.arquivo : m.arquivo;
-        repo.saveProfile(m.id, {
+          nonEmpty(b.arquivo) && (await repo.uploadOwner(b.arquivo)) === m.id
+            ? b.arquivo
+            : m.arquivo;
+        await repo.saveProfile(m.id, {
           nome: keep(b.nome, m.nome),
           instagram: keep(b.instagram, m.instagram),
           nascimento: keep(b.nascimento, m.nascimento),
@@ -242,7 +247,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
           cidade,
           arquivo,
         });
-        return repo.member(m.id)!;
+        return (await repo.member(m.id))!;
       });
       return memberRecord(saved);
     },
@@ -252,10 +257,10 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     '/usuarios/updateArquivo',
     { ...member, schema: { body: body({ arquivo: str(40, 1) }) } },
     async (req, reply) => {
-      const owner = repo.uploadOwner(req.body.arquivo);
+      const owner = await repo.uploadOwner(req.body.arquivo);
       if (owner === null) return fail(reply, 404, 'arquivo não enviado');
       if (owner !== req.memberId) return fail(reply, 403, 'arquivo de outro usuário');
-      repo.setArquivo(req.memberId, req.body.arquivo);
+      await repo.setArquivo(req.memberId, req.body.arquivo);
       return { arquivo: req.body.arquivo };
     },
   );
@@ -265,7 +270,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     { schema: { body: body({ search: optStr(100) }) } },
     async (req) => {
       const text = (req.body.search ?? '').trim();
-      const cidades = text ? repo.searchCities(text).map((cidade) => ({ cidade })) : [];
+      const cidades = text ? (await repo.searchCities(text)).map((cidade) => ({ cidade })) : [];
       return { cidades };
     },
   );

@@ -1,0 +1,173 @@
+// PostgreSQL as the club's database, for several server processes on several machines: the same
+// numbered migrations, applied by whichever process gets there first, and push notifications
+// passed between processes through LISTEN/NOTIFY.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { migrations } from './migrations.ts';
+import { nowText } from '../text.ts';
+import { pgText, type Param, type Row, type Sql, type Stmt } from './sql.ts';
+import type { PushBus, PushMessage } from '../push.ts';
+
+// Counts and sums come back as numbers, as SQLite gives them; ours stay far below 2^53.
+pg.types.setTypeParser(20, (v) => Number(v)); // bigint
+pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
+
+/** Any fixed number: the lock that lets one process at a time migrate and seed. */
+const MIGRATION_LOCK = 74_180_214;
+const CHANNEL = 'tavrelo_push';
+
+export class PostgresSql implements Sql {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private client = new AsyncLocalStorage<pg.PoolClient>();
+
+  constructor(url: string, max = 10) {
+    this.pool = new pg.Pool({ connectionString: url, max });
+    // A connection lost while idle is replaced on next use; without a listener it would crash.
+    this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
+  }
+
+  private runner(): pg.Pool | pg.PoolClient {
+    return this.client.getStore() ?? this.pool;
+  }
+
+  prepare(sqlite: string, pgVersion?: string): Stmt {
+    const text = pgText(pgVersion ?? sqlite);
+    // Named, so that each connection parses and plans it once.
+    const name = `t${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    const q = (values: Param[]) => this.runner().query({ name, text, values });
+    return {
+      run: async (...p) => {
+        const r = await q(p);
+        return { changes: r.rowCount ?? 0, lastId: Number(r.rows[0]?.id ?? 0) };
+      },
+      get: async (...p) => (await q(p)).rows[0] as Row | undefined,
+      all: async (...p) => (await q(p)).rows as Row[],
+    };
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.client.getStore()) return fn();
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN');
+      try {
+        const out = await this.client.run(c, fn);
+        await c.query('COMMIT');
+        return out;
+      } catch (err) {
+        await c.query('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      c.release();
+    }
+  }
+
+  async query(text: string, params: Param[] = []) {
+    return (await this.runner().query(pgText(text), params)).rows as Row[];
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}
+
+/**
+ * Connects and brings the schema up to date; `seed` fills a database that had none, under the
+ * same lock, so that processes starting together neither migrate nor seed twice.
+ */
+export async function openPostgres(
+  url: string,
+  seed: (sql: PostgresSql) => Promise<void>,
+  max?: number,
+): Promise<PostgresSql> {
+  const sql = new PostgresSql(url, max);
+  const c = await sql.pool.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const done = new Set(
+      (await c.query('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)),
+    );
+    const fresh = done.size === 0;
+    for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+      if (done.has(m.version)) continue;
+      await c.query('BEGIN');
+      try {
+        await c.query(m.pg);
+        await c.query(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+          [m.version, m.name, nowText()],
+        );
+        await c.query('COMMIT');
+      } catch (err) {
+        await c.query('ROLLBACK');
+        throw err;
+      }
+    }
+    if (fresh) await seed(sql);
+  } catch (err) {
+    c.release(true);
+    await sql.close();
+    throw err;
+  }
+  await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+  c.release();
+  return sql;
+}
+
+// NOTIFY carries at most 8000 bytes: long lists of devices go in several notifications.
+const MAX_PAYLOAD = 7000;
+
+/** Push fan-out between processes, on one connection of its own that listens. */
+export function postgresBus(url: string): PushBus {
+  const listener = new pg.Client({ connectionString: url });
+  listener.on('error', (err) => console.error(`postgres (push): ${err.message}`));
+  const ready = listener.connect().then(() => listener.query(`LISTEN ${CHANNEL}`));
+  const publisher = new pg.Pool({ connectionString: url, max: 1 });
+  publisher.on('error', (err) => console.error(`postgres (push): ${err.message}`));
+  let closed = false;
+  return {
+    async publish(msg) {
+      const parts: PushMessage[] = [];
+      let devices: string[] = [];
+      const base = JSON.stringify({ ...msg, devices: [] }).length;
+      let size = base;
+      for (const d of msg.devices) {
+        if (devices.length && size + d.length + 4 > MAX_PAYLOAD) {
+          parts.push({ ...msg, devices });
+          devices = [];
+          size = base;
+        }
+        devices.push(d);
+        size += JSON.stringify(d).length + 1;
+      }
+      if (devices.length) parts.push({ ...msg, devices });
+      for (const p of parts)
+        await publisher.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(p)]);
+    },
+    subscribe(deliver) {
+      listener.on('notification', (n) => {
+        if (n.channel !== CHANNEL || !n.payload) return;
+        try {
+          deliver(JSON.parse(n.payload) as PushMessage);
+        } catch {
+          // not one of ours
+        }
+      });
+    },
+    ready,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await ready.catch(() => {});
+      await Promise.allSettled([listener.end(), publisher.end()]);
+    },
+  };
+}
