@@ -8,6 +8,7 @@ import { openDb } from './db/index.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
 import { makeTokens } from './auth.ts';
+import { makeCardTokens } from './card-token.ts';
 import { PushHub } from './push.ts';
 import type { Ctx } from './context.ts';
 import usuarios from './routes/usuarios.ts';
@@ -22,6 +23,7 @@ import notificacoes from './routes/notificacoes.ts';
 import uploads from './routes/uploads.ts';
 import site from './routes/site.ts';
 import push from './routes/push.ts';
+import cartao from './routes/cartao.ts';
 
 export const DEFAULT_PAYMENT_PAGE =
   '52601815908301661318609139099603082462819482199351819093786579754323.php';
@@ -105,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     repo,
     tokens: makeTokens(opts.secret, opts.tokenTtl),
+    cards: makeCardTokens(opts.secret),
     push: new PushHub(repo),
     settings: {
       photoDir: opts.photoDir,
@@ -211,6 +214,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(notificacoes);
   await app.register(uploads);
   await app.register(push);
+  await app.register(cartao);
   await app.register(site);
   return app;
 }

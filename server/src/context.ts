@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repo, Member } from './db/repo.ts';
 import type { Db } from './db/index.ts';
 import type { Tokens } from './auth.ts';
+import type { CardTokens } from './card-token.ts';
 import type { PushHub } from './push.ts';
 import { cardValid } from './db/repo.ts';
 
@@ -18,6 +19,7 @@ export interface Ctx {
   db: Db;
   repo: Repo;
   tokens: Tokens;
+  cards: CardTokens;
   push: PushHub;
   settings: Settings;
 }

@@ -9,6 +9,7 @@ import { fail } from '../context.ts';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
 import { body, str } from '../schemas.ts';
+import { SCANNER_HTML, scannerPolicy } from './cartao.ts';
 
 const API_PREFIXES = new Set([
   'usuarios',
@@ -243,9 +244,9 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   const validarForm = (msg = '') =>
     layout(
       'Validar voucher',
-      `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar"><label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>`,
+      `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar"><label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>${SCANNER_HTML}`,
     );
-  app.get('/validar', async (_req, reply) => html(reply, validarForm()));
+  app.get('/validar', async (_req, reply) => html(scannerPolicy(reply), validarForm()));
 
   function validate(codigo: string) {
     const code = codigo.trim().toUpperCase();
@@ -271,7 +272,7 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
         : r.status === 409
           ? `<p class="err">Voucher ${esc(r.codigo)} já foi validado em ${esc(r.validado)}.</p>`
           : `<p class="ok">Voucher ${esc(r.codigo)} validado em ${esc(r.validado)}: ${esc(r.membro)} em ${esc(r.titulo)}.</p>`;
-    return html(reply, validarForm(msg), r.status);
+    return html(scannerPolicy(reply), validarForm(msg), r.status);
   });
   app.post<{ Body: { codigo: string } }>('/validar.json', codigoBody, async (req, reply) => {
     const r = validate(req.body.codigo);
