@@ -136,7 +136,8 @@
       return;
     }
     mostrar('Aponte a câmera para o QR code.', 'muted');
-    botao.hidden = true;
+    // The page's button style would override the hidden attribute.
+    botao.style.display = 'none';
     setInterval(async () => {
       if (ocupado || video.readyState < 2) return;
       ocupado = true;
