@@ -118,6 +118,8 @@ test.describe('at the counter', () => {
       vouchers.locator('.voucher', { hasText: 'Utilizado:' }).locator('app-codigo-qr'),
     ).toHaveCount(0);
 
+    await qr.scrollIntoViewIfNeeded();
+    await shot(page, 'vouchers-lista');
     await qr.getByRole('button', { name: /tela cheia/ }).click();
     const tela = page.locator('ion-modal.codigo-tela-cheia .tela');
     await expect(tela).toBeVisible();
