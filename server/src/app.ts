@@ -7,10 +7,12 @@ import { mkdirSync } from 'node:fs';
 import { openDb } from './db/index.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
-import { makeTokens } from './auth.ts';
+import { makeTokens, recoveryHasher } from './auth.ts';
 import { makeCardTokens } from './card-token.ts';
 import { PushHub } from './push.ts';
 import type { Ctx } from './context.ts';
+import { DEFAULT_LIMITS, LoginLock, Window, type Limits } from './limits.ts';
+import { formKeyOf, guardRequests } from './security.ts';
 import usuarios from './routes/usuarios.ts';
 import pedidos from './routes/pedidos.ts';
 import paginas from './routes/paginas.ts';
@@ -51,6 +53,10 @@ export interface AppOptions {
   seedBusinesses?: number;
   tokenTtl?: string;
   bodyLimit?: number;
+  /** true when the server listens beyond loopback: the operator pages then need the key */
+  exposed?: boolean;
+  operatorKey?: string | null;
+  limits?: Partial<Limits>;
 }
 
 // Paths whose own text carries a secret.
@@ -95,6 +101,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  const exposed = opts.exposed ?? false;
+  if (exposed && !opts.operatorKey) throw new Error('beyond loopback the operator key is needed');
   const { db, fresh } = openDb(opts.dbPath);
   const repo = makeRepo(db);
   if (fresh) {
@@ -103,6 +111,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   if (opts.photoDir) mkdirSync(opts.photoDir, { recursive: true });
 
+  const origins = opts.origins ?? DEFAULT_ORIGINS;
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
     db,
     repo,
@@ -116,9 +126,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       paymentPage: opts.paymentPage ?? DEFAULT_PAYMENT_PAGE,
       clubEmail: 'contato@tavrelo.dev',
     },
+    originPolicy: { origins, site: opts.site ?? null, exposed },
+    operatorKey: opts.operatorKey ?? null,
+    formKey: formKeyOf(opts.secret),
+    recovery: recoveryHasher(opts.secret),
+    limits,
+    loginLock: new LoginLock(limits),
+    windows: {
+      recoveryEmail: new Window(limits.recoveryPerEmail),
+      recoveryAddress: new Window(limits.recoveryPerAddress),
+      mailAddress: new Window(limits.mailsPerAddress),
+    },
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('memberId', 0);
+  app.decorateRequest('token', null);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -127,14 +149,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => db.close());
 
-  // HTML forms of the development pages post urlencoded bodies.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
+  guardRequests(app, ctx.originPolicy);
 
-  const origins = opts.origins ?? DEFAULT_ORIGINS;
   const httpOrigins = origins.filter((o) => /^https?:\/\//.test(o));
   const siteOrigins = opts.site ? [new URL(opts.site).origin] : [];
   await app.register(helmet, {
@@ -161,6 +177,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     hsts: false,
+    // Same-origin form posts then carry their Origin, which the operator forms check.
+    referrerPolicy: { policy: 'same-origin' },
   });
   await app.register(cors, {
     origin: origins,

@@ -1,4 +1,11 @@
-import { randomBytes, scrypt, timingSafeEqual, createHash } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 import { SignJWT, jwtVerify } from 'jose';
 
@@ -31,8 +38,10 @@ export async function hashSecret(digest: string): Promise<string> {
 const DUMMY = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64')}$${randomBytes(LEN).toString('base64')}`;
 
 export async function verifySecret(digest: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? DUMMY).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  let parts = (stored ?? DUMMY).split('$');
+  const usable = parts.length === 6 && parts[0] === 'scrypt';
+  // An unusable stored value still costs one hash, so no answer comes back sooner.
+  if (!usable) parts = DUMMY.split('$');
   const [, n, r, p, salt, hash] = parts;
   const want = Buffer.from(hash, 'base64');
   const got = await scryptAsync(digest, Buffer.from(salt, 'base64'), want.length, {
@@ -41,22 +50,49 @@ export async function verifySecret(digest: string, stored: string | null): Promi
     p: Number(p),
     maxmem: MAXMEM,
   });
-  return stored !== null && timingSafeEqual(want, got);
+  return stored !== null && usable && timingSafeEqual(want, got);
+}
+
+/**
+ * A recovery password is random, lives 30 minutes and is used once: a keyed hash is enough,
+ * and a stolen database without the server's secret gives nothing to try offline.
+ */
+export function recoveryHasher(secret: string) {
+  const key = createHmac('sha256', secret).update('tavrelo recovery').digest();
+  const hash = (digest: string) => createHmac('sha256', key).update(digest).digest('base64url');
+  return {
+    hash,
+    matches(digest: string, stored: string | null) {
+      const got = Buffer.from(hash(digest));
+      const want = Buffer.from(stored ?? '');
+      return want.length === got.length && timingSafeEqual(want, got);
+    },
+  };
+}
+
+/** What a valid token says; the guard still compares `ver` with the member's. */
+export interface TokenInfo {
+  id: number;
+  ver: number;
+  jti: string;
+  /** issued at, epoch seconds */
+  iat: number;
 }
 
 export interface Tokens {
-  sign(memberId: number): Promise<string>;
-  /** The member id, or null for a token that is missing, forged or expired. */
-  verify(header: string | undefined): Promise<number | null>;
+  sign(memberId: number, version: number): Promise<string>;
+  /** What the token says, or null for one that is missing, forged, expired or never expires. */
+  verify(header: string | undefined): Promise<TokenInfo | null>;
 }
 
-export function makeTokens(secret: string, ttl = '30d'): Tokens {
+export function makeTokens(secret: string, ttl = '7d'): Tokens {
   const key = new TextEncoder().encode(secret);
   return {
-    sign(memberId) {
-      return new SignJWT({})
+    sign(memberId, version) {
+      return new SignJWT({ ver: version })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(memberId))
+        .setJti(randomUUID())
         .setIssuedAt()
         .setIssuer('tavrelo')
         .setExpirationTime(ttl)
@@ -71,9 +107,15 @@ export function makeTokens(secret: string, ttl = '30d'): Tokens {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
           issuer: 'tavrelo',
+          requiredClaims: ['exp', 'iat', 'jti'],
+          // A token signed with a longer life than ours is refused all the same.
+          maxTokenAge: ttl,
         });
         const id = Number(payload.sub);
-        return Number.isSafeInteger(id) && id > 0 ? id : null;
+        const ver = payload.ver;
+        if (!Number.isSafeInteger(id) || id <= 0) return null;
+        if (typeof ver !== 'number' || !Number.isSafeInteger(ver)) return null;
+        return { id, ver, jti: String(payload.jti), iat: Number(payload.iat) };
       } catch {
         return null;
       }

@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repo, Member } from './db/repo.ts';
 import type { Db } from './db/index.ts';
-import type { Tokens } from './auth.ts';
+import type { Tokens, recoveryHasher } from './auth.ts';
 import type { CardTokens } from './card-token.ts';
 import type { PushHub } from './push.ts';
+import type { Limits, LoginLock, Window } from './limits.ts';
+import type { OriginPolicy } from './security.ts';
 import { cardValid } from './db/repo.ts';
 
 export interface Settings {
@@ -22,6 +24,19 @@ export interface Ctx {
   cards: CardTokens;
   push: PushHub;
   settings: Settings;
+  originPolicy: OriginPolicy;
+  /** needed by the operator pages when the server listens beyond loopback */
+  operatorKey: string | null;
+  recovery: ReturnType<typeof recoveryHasher>;
+  /** key of the operator forms' anti-forgery tokens */
+  formKey: Buffer;
+  limits: Limits;
+  loginLock: LoginLock;
+  windows: {
+    recoveryEmail: Window;
+    recoveryAddress: Window;
+    mailAddress: Window;
+  };
 }
 
 declare module 'fastify' {
@@ -81,6 +96,12 @@ export function businessRecord(row: Record<string, unknown>, site: string) {
   };
 }
 
+/** 429 with Retry-After and a message that says how long to wait. */
+export function tooMany(reply: FastifyReply, waitMs: number, message: string) {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return fail(reply, 429, message);
+}
+
 export function fail(reply: FastifyReply, statusCode: number, message: string) {
   const error =
     {
@@ -90,6 +111,8 @@ export function fail(reply: FastifyReply, statusCode: number, message: string) {
       404: 'Not Found',
       409: 'Conflict',
       413: 'Payload Too Large',
+      415: 'Unsupported Media Type',
+      429: 'Too Many Requests',
     }[statusCode] ?? 'Error';
   return reply.code(statusCode).send({ statusCode, error, message });
 }

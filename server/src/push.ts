@@ -56,6 +56,12 @@ export class PushHub {
     });
   }
 
+  /** Devices other than `except` that carry this member's USUARIO tag. */
+  devicesOf(memberId: string, except: string) {
+    return this.repo.pushDevices().filter((d) => d.tags.USUARIO === memberId && d.device !== except)
+      .length;
+  }
+
   connectedCount() {
     let n = 0;
     for (const set of this.streams.values()) n += set.size;

@@ -149,7 +149,7 @@ describe('password recovery and change', () => {
     assert.equal(res.statusCode, 401);
   });
 
-  test('temporary password by mail, change true at login, new password clears it, old token still valid', async () => {
+  test('temporary password by mail beside the current one; once used, change true; the change ends other tokens', async () => {
     const old = await login(t.app, 'joao@tavrelo.dev');
     const res = await post(t.app, '/usuarios/sendMailPassword', { email: 'joao@tavrelo.dev' });
     assert.equal(res.statusCode, 200);
@@ -158,9 +158,13 @@ describe('password recovery and change', () => {
     const temp = /senha temporária é: (\S+)/.exec(mail.corpo)?.[1];
     assert.ok(temp);
 
-    await assert.rejects(login(t.app, 'joao@tavrelo.dev'));
+    // Until the temporary password is used the current one still works.
+    assert.equal((await login(t.app, 'joao@tavrelo.dev')).change, false);
     const withTemp = await login(t.app, 'joao@tavrelo.dev', temp);
     assert.equal(withTemp.change, true);
+    // Used once: neither it nor the old password opens the account again.
+    await assert.rejects(login(t.app, 'joao@tavrelo.dev', temp));
+    await assert.rejects(login(t.app, 'joao@tavrelo.dev'));
 
     const change = await t.app.inject({
       url: `/usuarios/atualizarSenha/${digest('nova-senha')}`,
@@ -170,8 +174,11 @@ describe('password recovery and change', () => {
     const after = await login(t.app, 'joao@tavrelo.dev', 'nova-senha');
     assert.equal(after.change, false);
 
-    const still = await post(t.app, '/pedidos/verificarVip', { idUser: old.id }, old.jwt);
-    assert.equal(still.statusCode, 200);
+    // The session that changed the password goes on; the one from before the recovery ends.
+    const kept = await post(t.app, '/pedidos/verificarVip', { idUser: old.id }, withTemp.jwt);
+    assert.equal(kept.statusCode, 200);
+    const ended = await post(t.app, '/pedidos/verificarVip', { idUser: old.id }, old.jwt);
+    assert.equal(ended.statusCode, 401);
   });
 
   test('password change needs a token and a digest', async () => {

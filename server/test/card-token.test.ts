@@ -133,3 +133,45 @@ describe('camera reader of the validation page', () => {
     assert.equal((await t.app.inject('/validar/..%2Fapp.ts')).statusCode, 400);
   });
 });
+
+describe('the counter beyond loopback', () => {
+  const KEY = 'chave-do-operador-para-o-balcao-0123';
+  const basic = (key: string) => `Basic ${Buffer.from(`loja:${key}`).toString('base64')}`;
+  let exposed: TestApp;
+  before(async () => (exposed = await makeApp({ exposed: true, operatorKey: KEY })));
+  after(() => exposed.close());
+
+  test('the card check and the reader ask for the operator key, as the page does', async () => {
+    const m = await login(exposed.app, 'maria@tavrelo.dev');
+    const { token } = json(
+      await post(exposed.app, '/pedidos/getCartaovirtual', { page: 1, idUser: m.id }, m.jwt),
+    ).cartaovirtual[0];
+    const cases = [
+      ['POST', '/validar/cartao.json', { token }],
+      ['GET', '/validar/leitor.js', undefined],
+      ['GET', '/validar/zxing-reader.js', undefined],
+      ['GET', '/validar/zxing_reader.wasm', undefined],
+    ] as const;
+    for (const auth of [undefined, basic('errada'), m.jwt, `Bearer ${token}`]) {
+      for (const [method, url, payload] of cases) {
+        const res = await exposed.app.inject({
+          method,
+          url,
+          payload,
+          headers: auth ? { authorization: auth } : {},
+        });
+        assert.equal(res.statusCode, 401, `${url} with ${auth?.slice(0, 12)}`);
+        assert.ok(!res.body.includes('Maria'), url);
+      }
+    }
+    for (const [method, url, payload] of cases) {
+      const res = await exposed.app.inject({
+        method,
+        url,
+        payload,
+        headers: { authorization: basic(KEY) },
+      });
+      assert.equal(res.statusCode, 200, url);
+    }
+  });
+});

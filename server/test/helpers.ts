@@ -118,3 +118,30 @@ export async function upload(
     headers: { 'content-type': contentType, ...(token ? { authorization: token } : {}) },
   });
 }
+
+/** The browser's road through an operator page's form: the page, then its post from there. */
+export async function submitForm(
+  app: FastifyInstance,
+  pageUrl: string,
+  fields: Record<string, string>,
+  over: { origin?: string | null; token?: string; cookie?: string | null } = {},
+) {
+  const page = await app.inject(pageUrl);
+  const action = /<form method="post" action="([^"]+)"/.exec(page.body)?.[1];
+  const token = /name="_form" value="([^"]+)"/.exec(page.body)?.[1];
+  const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0];
+  if (!action || !token) throw new Error(`no form on ${pageUrl}: ${page.statusCode}`);
+  const headers: Record<string, string> = {
+    'content-type': 'application/x-www-form-urlencoded',
+  };
+  const origin = over.origin === undefined ? 'http://localhost:8080' : over.origin;
+  if (origin !== null) headers.origin = origin;
+  const c = over.cookie === undefined ? cookie : over.cookie;
+  if (c) headers.cookie = c;
+  return app.inject({
+    method: 'POST',
+    url: action.replace(/&amp;/g, '&'),
+    payload: new URLSearchParams({ ...fields, _form: over.token ?? token }).toString(),
+    headers,
+  });
+}

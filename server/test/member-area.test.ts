@@ -1,6 +1,6 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeApp, post, login, fingerprint, json, type TestApp } from './helpers.ts';
+import { makeApp, post, login, fingerprint, json, submitForm, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => (t = await makeApp()));
@@ -118,12 +118,7 @@ describe('coupons', () => {
 
     const page = await t.app.inject('/validar');
     assert.match(page.body, /<form method="post" action="\/validar"/);
-    const form = await t.app.inject({
-      method: 'POST',
-      url: '/validar',
-      payload: `codigo=${unused.codigo}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const form = await submitForm(t.app, '/validar', { codigo: unused.codigo });
     assert.equal(form.statusCode, 409);
     assert.match(form.body, /já foi validado/);
   });
@@ -148,10 +143,7 @@ describe('orders and payment', () => {
     const page = await t.app.inject(new URL(waiting.link_pagamento).pathname);
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /Pagar agora/);
-    const paid = await t.app.inject({
-      method: 'POST',
-      url: new URL(waiting.link_pagamento).pathname,
-    });
+    const paid = await submitForm(t.app, new URL(waiting.link_pagamento).pathname, {});
     assert.equal(paid.statusCode, 200);
     assert.equal(
       (await orders()).pedidos.find(
@@ -173,11 +165,8 @@ describe('orders and payment', () => {
     const pendingBefore = json(
       await post(t.app, '/pedidos/getPedidos', { page: 1, idUser: joao.id }, joao.jwt),
     ).pedidos.filter((p: { status: string }) => p.status !== 'PAGO').length;
-    const pay = await t.app.inject({
-      method: 'POST',
-      url: `/${page}`,
-      payload: `id_user=${joao.id}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    const pay = await submitForm(t.app, `/${page}?id_user=${joao.id}`, {
+      id_user: String(joao.id),
     });
     assert.equal(pay.statusCode, 200);
     const card = json(

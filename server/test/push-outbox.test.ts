@@ -2,7 +2,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { makeApp, post, login, fingerprint, json, type TestApp } from './helpers.ts';
+import { makeApp, post, login, fingerprint, json, submitForm, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => (t = await makeApp()));
@@ -48,12 +48,22 @@ function openStream(
 
 describe('push service', () => {
   test('tags merge; notifications reach the matching connected devices as events', async () => {
-    const reg = (device: string, tags: Record<string, string>) =>
-      post(t.app, '/push/devices', { device, tags });
-    await reg('dev-maria', { USUARIO: '1', DEVICE: 'web' });
+    const maria = await login(t.app, 'maria@tavrelo.dev');
+    const joao = await login(t.app, 'joao@tavrelo.dev');
+    const reg = (device: string, tags: Record<string, string>, token?: string) =>
+      post(t.app, '/push/devices', { device, tags }, token);
+    await reg('dev-maria', { USUARIO: String(maria.id), DEVICE: 'web' }, maria.jwt);
     const merged = json(await reg('dev-maria', { CIDADE: 'São Paulo - SP' }));
-    assert.deepEqual(merged.tags, { USUARIO: '1', DEVICE: 'web', CIDADE: 'São Paulo - SP' });
-    await reg('dev-joao', { USUARIO: '2', CIDADE: 'Campinas - SP', DEVICE: 'web' });
+    assert.deepEqual(merged.tags, {
+      USUARIO: String(maria.id),
+      DEVICE: 'web',
+      CIDADE: 'São Paulo - SP',
+    });
+    await reg(
+      'dev-joao',
+      { USUARIO: String(joao.id), CIDADE: 'Campinas - SP', DEVICE: 'web' },
+      joao.jwt,
+    );
     assert.equal((await reg('dev-x', { OUTRA: 'x' } as Record<string, string>)).statusCode, 400);
     // A native shell names its platform push token beside the tags.
     const native = (body: Record<string, unknown>) => post(t.app, '/push/devices', body);
@@ -71,9 +81,9 @@ describe('push service', () => {
 
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (t.app.server.address() as AddressInfo).port;
-    const maria = await openStream(port, 'dev-maria');
-    const joao = await openStream(port, 'dev-joao');
-    assert.equal(maria.res.headers['content-type'], 'text/event-stream; charset=utf-8');
+    const mariaDev = await openStream(port, 'dev-maria');
+    const joaoDev = await openStream(port, 'dev-joao');
+    assert.equal(mariaDev.res.headers['content-type'], 'text/event-stream; charset=utf-8');
 
     const toCity = json(
       await post(t.app, '/push/send', {
@@ -84,7 +94,7 @@ describe('push service', () => {
       }),
     );
     assert.equal(toCity.entregues, 1);
-    const ev = await maria.next();
+    const ev = await mariaDev.next();
     assert.deepEqual(
       { ...ev, id: 0 },
       { id: 0, titulo: 'Olá SP', mensagem: 'Novidades', data: { page: 'SorteiosPage' } },
@@ -92,8 +102,8 @@ describe('push service', () => {
 
     const all = json(await post(t.app, '/push/send', { titulo: 'Todos', mensagem: 'Para todos' }));
     assert.equal(all.entregues, 2);
-    assert.equal((await joao.next()).titulo, 'Todos');
-    assert.deepEqual((await maria.next()).data, {});
+    assert.equal((await joaoDev.next()).titulo, 'Todos');
+    assert.deepEqual((await mariaDev.next()).data, {});
 
     assert.equal(
       (await post(t.app, '/push/send', { titulo: 'x', mensagem: 'y', page: 'HomePage' }))
@@ -104,14 +114,14 @@ describe('push service', () => {
 
     const page = await t.app.inject('/push');
     assert.match(page.body, /<form method="post" action="\/push">/);
-    const viaForm = await t.app.inject({
-      method: 'POST',
-      url: '/push',
-      payload: 'titulo=Form&mensagem=Teste&page=&tag_USUARIO=2',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    const viaForm = await submitForm(t.app, '/push', {
+      titulo: 'Form',
+      mensagem: 'Teste',
+      page: '',
+      tag_USUARIO: String(joao.id),
     });
     assert.match(viaForm.body, /entregue a 1 dispositivo/);
-    assert.equal((await joao.next()).titulo, 'Form');
+    assert.equal((await joaoDev.next()).titulo, 'Form');
     // close() in after() must end these streams rather than wait for them.
   });
 });

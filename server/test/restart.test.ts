@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { post, login, digest, upload, SECRET } from './helpers.ts';
+import { post, login, digest, upload, submitForm, SECRET } from './helpers.ts';
 
 test('every acknowledged write is there after a restart on the same file', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-restart-'));
@@ -87,16 +87,18 @@ test('every acknowledged write is there after a restart on the same file', async
       'contact',
     );
     ok(
-      await post(app, '/push/devices', { device: 'd1', tags: { USUARIO: String(maria.id) } }),
+      await post(
+        app,
+        '/push/devices',
+        { device: 'd1', tags: { USUARIO: String(maria.id) } },
+        maria.jwt,
+      ),
       'push device',
     );
     ok(await post(app, '/devices/Google', { idDevice: 'g1', deviceGoogle: 1 }), 'device');
     ok(
-      await app.inject({
-        method: 'POST',
-        url: `/${app.ctx.settings.paymentPage}`,
-        payload: `id_user=${rita.id}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      await submitForm(app, `/${app.ctx.settings.paymentPage}?id_user=${rita.id}`, {
+        id_user: String(rita.id),
       }),
       'payment',
     );
@@ -142,6 +144,10 @@ test('every acknowledged write is there after a restart on the same file', async
         migrations.map((m) => m.version),
       );
       assert.equal(app.ctx.db.prepare('PRAGMA journal_mode').get()!.journal_mode, 'wal');
+      // Members' data is the owner's alone, the write-ahead log included.
+      for (const f of [opts.dbPath, `${opts.dbPath}-wal`]) {
+        assert.equal(statSync(f).mode & 0o777, 0o600, f);
+      }
     } finally {
       await app.close();
     }

@@ -182,4 +182,17 @@ ALTER TABLE push_devices ADD COLUMN token TEXT;
 ALTER TABLE push_devices ADD COLUMN platform TEXT;
 `,
   },
+  {
+    version: 5,
+    name: 'account safety',
+    // A recovery password waits beside the current one; tokens carry the member's version, and
+    // a password change keeps the one session that made it. Upload sizes count toward a quota.
+    sql: `
+ALTER TABLE usuarios ADD COLUMN senha_temp_hash TEXT;
+ALTER TABLE usuarios ADD COLUMN senha_temp_expira INTEGER;
+ALTER TABLE usuarios ADD COLUMN token_versao INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE usuarios ADD COLUMN sessao_mantida TEXT;
+ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

@@ -21,6 +21,11 @@ export interface Member {
   vip: number;
   data_entrada: string;
   validade: string | null;
+  senha_temp_hash: string | null;
+  /** epoch milliseconds */
+  senha_temp_expira: number | null;
+  token_versao: number;
+  sessao_mantida: string | null;
 }
 
 export interface NewMember {
@@ -103,9 +108,23 @@ export function makeRepo(db: Db) {
     memberProfile: q(`UPDATE usuarios SET nome = ?, instagram = ?, nascimento = ?, celular = ?,
       cidade = ?, arquivo = ? WHERE id = ?`),
     memberPassword: q('UPDATE usuarios SET senha_hash = ?, senha_temporaria = ? WHERE id = ?'),
+    memberTemporary: q(
+      'UPDATE usuarios SET senha_temp_hash = ?, senha_temp_expira = ? WHERE id = ?',
+    ),
+    memberUseTemporary: q(`UPDATE usuarios SET senha_hash = ?, senha_temporaria = 1,
+      senha_temp_hash = NULL, senha_temp_expira = NULL, token_versao = token_versao + 1,
+      sessao_mantida = NULL WHERE id = ?`),
+    memberPasswordChange: q(`UPDATE usuarios SET senha_hash = ?, senha_temporaria = 0,
+      senha_temp_hash = NULL, senha_temp_expira = NULL, token_versao = token_versao + 1,
+      sessao_mantida = ? WHERE id = ?`),
+    memberSignOut: q(
+      'UPDATE usuarios SET token_versao = token_versao + 1, sessao_mantida = NULL WHERE id = ?',
+    ),
     memberArquivo: q('UPDATE usuarios SET arquivo = ? WHERE id = ?'),
     memberCard: q('UPDATE usuarios SET validade = ?, vip = ? WHERE id = ?'),
-    uploadInsert: q('INSERT INTO uploads (nome, usuario_id, criado_em) VALUES (?, ?, ?)'),
+    uploadInsert: q('INSERT INTO uploads (nome, usuario_id, criado_em, bytes) VALUES (?, ?, ?, ?)'),
+    uploadsSince: q(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads
+      WHERE usuario_id = ? AND criado_em >= ?`),
     uploadGet: q('SELECT usuario_id FROM uploads WHERE nome = ?'),
     favInsert: q(
       'INSERT OR IGNORE INTO favoritos (usuario_id, empresa_id, criado_em) VALUES (?, ?, ?)',
@@ -287,6 +306,21 @@ export function makeRepo(db: Db) {
     setPassword(id: number, hash: string, temporary: boolean) {
       s.memberPassword.run(hash, temporary ? 1 : 0, id);
     },
+    /** A recovery password beside the current one, until `expira` (epoch ms) or its use. */
+    setTemporary(id: number, hash: string, expira: number) {
+      s.memberTemporary.run(hash, expira, id);
+    },
+    /** The recovery password was used: the old one ends, every token ends, a change is due. */
+    useTemporary(id: number, voidHash: string) {
+      s.memberUseTemporary.run(voidHash, id);
+    },
+    /** A new password ends every token but the session that set it. */
+    changePassword(id: number, hash: string, keepSession: string | null) {
+      s.memberPasswordChange.run(hash, keepSession, id);
+    },
+    signOut(id: number) {
+      s.memberSignOut.run(id);
+    },
     setArquivo(id: number, arquivo: string) {
       s.memberArquivo.run(arquivo, id);
     },
@@ -295,8 +329,13 @@ export function makeRepo(db: Db) {
     },
 
     // uploads
-    addUpload(nome: string, memberId: number) {
-      s.uploadInsert.run(nome, memberId, nowText());
+    addUpload(nome: string, memberId: number, bytes = 0) {
+      s.uploadInsert.run(nome, memberId, nowText(), bytes);
+    },
+    /** Files and bytes a member uploaded since `since` (a nowText() time). */
+    uploadsSince(memberId: number, since: string) {
+      const r = s.uploadsSince.get(memberId, since);
+      return { files: Number(r?.n ?? 0), bytes: Number(r?.bytes ?? 0) };
     },
     uploadOwner(nome: string): number | null {
       const r = s.uploadGet.get(nome);

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cardValid } from '../db/repo.ts';
 import { fail } from '../context.ts';
+import { operator } from '../guard.ts';
 import { body, str } from '../schemas.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -46,6 +47,7 @@ export default async function cartao(app: FastifyInstance) {
   app.get<{ Params: { file: string } }>(
     '/validar/:file',
     {
+      ...operator,
       schema: {
         params: {
           type: 'object',
@@ -70,7 +72,8 @@ export default async function cartao(app: FastifyInstance) {
   // A card code read at the counter: whose card it is, and whether it is valid now.
   app.post<{ Body: { token: string } }>(
     '/validar/cartao.json',
-    { schema: { body: body({ token: str(2048, 1) }) } },
+    // The same operator guard as the validation page that calls it.
+    { ...operator, schema: { body: body({ token: str(2048, 1) }) } },
     async (req, reply) => {
       const claims = await cards.verify(req.body.token.trim());
       if (!claims) return fail(reply, 401, 'cartão recusado: código falso ou expirado');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { mailLimit } from '../guard.ts';
 import { memberOwnBody } from '../guard.ts';
 import { body, id, optStr, str } from '../schemas.ts';
 
@@ -17,6 +18,7 @@ export default async function contato(app: FastifyInstance) {
     '/contato/sendMailContato',
     {
       ...memberOwnBody,
+      onRequest: mailLimit,
       schema: {
         body: body(
           {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { mailLimit } from '../guard.ts';
 import { body, optStr, str } from '../schemas.ts';
 
 export default async function indicacoes(app: FastifyInstance) {
@@ -6,7 +7,10 @@ export default async function indicacoes(app: FastifyInstance) {
 
   app.post<{ Body: { nome: string | null; email: string } }>(
     '/indicacoes/amigo',
-    { schema: { body: body({ nome: optStr(120), email: str(254, 3) }, ['email']) } },
+    {
+      onRequest: mailLimit,
+      schema: { body: body({ nome: optStr(120), email: str(254, 3) }, ['email']) },
+    },
     async (req) => {
       const quem = req.body.nome ?? 'Um amigo';
       repo.mail(
@@ -29,6 +33,7 @@ export default async function indicacoes(app: FastifyInstance) {
   app.post<{ Body: Referral }>(
     '/indicacoes/empresa',
     {
+      onRequest: mailLimit,
       schema: {
         body: body(
           {

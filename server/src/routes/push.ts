@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
 import { fail } from '../context.ts';
+import { liveToken, operator, operatorForm } from '../guard.ts';
+import { formField, FORM_FIELD } from '../security.ts';
 import { TAG_NAMES } from '../push.ts';
 import { optStr, str } from '../schemas.ts';
 
@@ -22,6 +24,24 @@ type SendBody = {
 
 export default async function push(app: FastifyInstance) {
   const hub = app.ctx.push;
+  const { limits } = app.ctx;
+
+  /**
+   * A device may carry a member's USUARIO tag only with that member's live token; without one
+   * it carries the city and platform only.
+   */
+  async function claimOf(req: FastifyRequest, reply: FastifyReply, claimed: string) {
+    const t = await liveToken(req);
+    if (!t) {
+      fail(reply, 401, 'a tag USUARIO precisa do token do associado');
+      return false;
+    }
+    if (claimed !== String(t.id)) {
+      fail(reply, 403, 'a tag USUARIO não corresponde ao token');
+      return false;
+    }
+    return true;
+  }
 
   app.post<{
     Body: { device: string; tags?: Record<string, string>; token?: string; platform?: string };
@@ -43,8 +63,13 @@ export default async function push(app: FastifyInstance) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { device: id, tags: given, token, platform } = req.body;
+      const claimed = given?.USUARIO;
+      if (claimed !== undefined && claimed !== '' && !(await claimOf(req, reply, claimed))) return;
+      if (claimed && hub.devicesOf(claimed, id) >= limits.devicesPerMember) {
+        return fail(reply, 429, 'limite de dispositivos deste associado atingido');
+      }
       const transport = token ? { token, platform: platform ?? null } : undefined;
       return { device: id, tags: hub.register(id, given ?? {}, transport) };
     },
@@ -77,6 +102,7 @@ export default async function push(app: FastifyInstance) {
   app.post<{ Body: SendBody }>(
     '/push/send',
     {
+      ...operator,
       schema: {
         body: {
           type: 'object',
@@ -95,10 +121,10 @@ export default async function push(app: FastifyInstance) {
   );
 
   // Operator page: a plain form, so it needs no script.
-  const form = (msg = '') =>
+  const form = (req: FastifyRequest, reply: FastifyReply, msg = '') =>
     layout(
       'Notificações',
-      `<h1>Enviar notificação</h1>${msg}<div class="card"><form method="post" action="/push">
+      `<h1>Enviar notificação</h1>${msg}<div class="card"><form method="post" action="/push">${formField(req, reply)}
 <label for="titulo">Título</label><input id="titulo" name="titulo" maxlength="120" required>
 <label for="mensagem">Mensagem</label><textarea id="mensagem" name="mensagem" maxlength="1000" rows="3" required></textarea>
 <label for="page">Abrir tela</label><select id="page" name="page"><option value="">(nenhuma)</option>${PAGES.map((p) => `<option>${p}</option>`).join('')}</select>
@@ -108,17 +134,21 @@ ${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" n
 <p class="muted">Dispositivos conectados agora: ${hub.connectedCount()}</p>`,
     );
 
-  app.get('/push', async (_req, reply) => reply.type('text/html; charset=utf-8').send(form()));
+  app.get('/push', operator, async (req, reply) =>
+    reply.type('text/html; charset=utf-8').send(form(req, reply)),
+  );
 
   const formFields = Object.fromEntries([
     ['titulo', str(120, 1)],
     ['mensagem', str(1000, 1)],
     ['page', str(40)],
     ...TAG_NAMES.map((t) => [`tag_${t}`, str(200)]),
+    [FORM_FIELD, str(100)],
   ]);
   app.post<{ Body: Record<string, string> }>(
     '/push',
     {
+      ...operatorForm,
       schema: {
         body: {
           type: 'object',
@@ -138,6 +168,8 @@ ${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" n
         .type('text/html; charset=utf-8')
         .send(
           form(
+            req,
+            reply,
             `<p class="ok">Notificação #${r.id} entregue a ${r.entregues} dispositivo(s) conectado(s), de ${r.registrados} registrado(s) com essas tags.</p>`,
           ),
         );

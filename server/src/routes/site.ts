@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { businessLogo, businessBanner, categoryIcon, prizePicture } from '../art.ts';
 import { fail } from '../context.ts';
+import { operator, operatorForm } from '../guard.ts';
+import { formField, FORM_FIELD } from '../security.ts';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
 import { body, str } from '../schemas.ts';
@@ -35,6 +37,7 @@ const API_PREFIXES = new Set([
 ]);
 
 const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const formTokenField = { [FORM_FIELD]: { type: 'string', maxLength: 100 } };
 
 function svg(reply: FastifyReply, text: string) {
   return reply
@@ -123,7 +126,7 @@ export default async function site(app: FastifyInstance) {
   const payPath = `/${settings.paymentPage}`;
   app.get<{ Querystring: { id_user?: string } }>(
     payPath,
-    { schema: { querystring: { type: 'object', properties: { id_user: digits } } } },
+    { ...operator, schema: { querystring: { type: 'object', properties: { id_user: digits } } } },
     async (req, reply) => {
       const m = req.query.id_user ? repo.member(Number(req.query.id_user)) : undefined;
       if (!m)
@@ -140,7 +143,7 @@ export default async function site(app: FastifyInstance) {
           `<h1>Assinatura TAVRELO</h1><div class="card"><p>Associado: <strong>${esc(m.nome)}</strong> (#${m.id})</p>
 <p>${pending ? `Pedido em aberto: <strong>#${esc(pending.numero_inscrito)}</strong> · ${esc(pending.valor)}` : 'Nova assinatura anual · R$ 119,90'}</p>
 <p>Adesão atual até: <strong>${esc(m.validade ?? '—')}</strong></p>
-<form method="post" action="${esc(payPath)}"><input type="hidden" name="id_user" value="${m.id}">
+<form method="post" action="${esc(payPath)}">${formField(req, reply)}<input type="hidden" name="id_user" value="${m.id}">
 <label for="cartao">Cartão (demonstração)</label><input id="cartao" name="cartao" value="4111 1111 1111 1111" maxlength="19">
 <button type="submit">Pagar assinatura</button></form></div><p class="muted">Pagamento de demonstração: nenhum valor é cobrado.</p>`,
         ),
@@ -150,10 +153,11 @@ export default async function site(app: FastifyInstance) {
   app.post<{ Body: { id_user: string } }>(
     payPath,
     {
+      ...operatorForm,
       schema: {
         body: {
           type: 'object',
-          properties: { id_user: digits, cartao: str(30) },
+          properties: { id_user: digits, cartao: str(30), ...formTokenField },
           required: ['id_user'],
         },
       },
@@ -179,7 +183,7 @@ export default async function site(app: FastifyInstance) {
   // Each order's own payment page (its link_pagamento).
   app.get<{ Params: { numero: string } }>(
     '/pagamento/:numero',
-    { schema: { params: { type: 'object', properties: { numero: digits } } } },
+    { ...operator, schema: { params: { type: 'object', properties: { numero: digits } } } },
     async (req, reply) => {
       const o = repo.order(Number(req.params.numero));
       if (!o)
@@ -194,14 +198,20 @@ export default async function site(app: FastifyInstance) {
         layout(
           `Pedido ${esc(o.numero_inscrito)}`,
           `<h1>Pedido #${esc(o.numero_inscrito)}</h1><div class="card"><p>Data: ${esc(o.data_entrada)}</p><p>Valor: <strong>${esc(o.valor)}</strong></p><p>Status: <strong>${esc(o.status)}</strong></p>
-${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" action="/pagamento/${esc(o.numero_inscrito)}"><button type="submit">Pagar agora</button></form>`}</div>`,
+${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" action="/pagamento/${esc(o.numero_inscrito)}">${formField(req, reply)}<button type="submit">Pagar agora</button></form>`}</div>`,
         ),
       );
     },
   );
   app.post<{ Params: { numero: string } }>(
     '/pagamento/:numero',
-    { schema: { params: { type: 'object', properties: { numero: digits } } } },
+    {
+      ...operatorForm,
+      schema: {
+        params: { type: 'object', properties: { numero: digits } },
+        body: { type: 'object', properties: formTokenField, additionalProperties: false },
+      },
+    },
     async (req, reply) => {
       const o = repo.order(Number(req.params.numero));
       if (!o)
@@ -222,8 +232,8 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   );
 
   // Mail outbox of the development server.
-  app.get('/outbox.json', async () => ({ mensagens: repo.outbox() }));
-  app.get('/outbox', async (_req, reply) => {
+  app.get('/outbox.json', operator, async () => ({ mensagens: repo.outbox() }));
+  app.get('/outbox', operator, async (_req, reply) => {
     const list = repo.outbox();
     const items = list
       .map(
@@ -241,12 +251,14 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   });
 
   // Voucher validation by the business.
-  const validarForm = (msg = '') =>
+  const validarForm = (req: FastifyRequest, reply: FastifyReply, msg = '') =>
     layout(
       'Validar voucher',
-      `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar"><label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>${SCANNER_HTML}`,
+      `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar">${formField(req, reply)}<label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>${SCANNER_HTML}`,
     );
-  app.get('/validar', async (_req, reply) => html(scannerPolicy(reply), validarForm()));
+  app.get('/validar', operator, async (req, reply) =>
+    html(scannerPolicy(reply), validarForm(req, reply)),
+  );
 
   function validate(codigo: string) {
     const code = codigo.trim().toUpperCase();
@@ -264,7 +276,11 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   }
 
   const codigoBody = { schema: { body: body({ codigo: str(20, 1) }) } };
-  app.post<{ Body: { codigo: string } }>('/validar', codigoBody, async (req, reply) => {
+  const codigoForm = {
+    ...operatorForm,
+    schema: { body: body({ codigo: str(20, 1), ...formTokenField }, ['codigo']) },
+  };
+  app.post<{ Body: { codigo: string } }>('/validar', codigoForm, async (req, reply) => {
     const r = validate(req.body.codigo);
     const msg =
       r.status === 404
@@ -272,13 +288,19 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
         : r.status === 409
           ? `<p class="err">Voucher ${esc(r.codigo)} já foi validado em ${esc(r.validado)}.</p>`
           : `<p class="ok">Voucher ${esc(r.codigo)} validado em ${esc(r.validado)}: ${esc(r.membro)} em ${esc(r.titulo)}.</p>`;
-    return html(scannerPolicy(reply), validarForm(msg), r.status);
+    return html(scannerPolicy(reply), validarForm(req, reply, msg), r.status);
   });
-  app.post<{ Body: { codigo: string } }>('/validar.json', codigoBody, async (req, reply) => {
-    const r = validate(req.body.codigo);
-    if (r.status === 404) return fail(reply, 404, 'voucher não encontrado');
-    return reply.code(r.status).send({ codigo: r.codigo, validado: r.validado, titulo: r.titulo });
-  });
+  app.post<{ Body: { codigo: string } }>(
+    '/validar.json',
+    { ...operator, ...codigoBody },
+    async (req, reply) => {
+      const r = validate(req.body.codigo);
+      if (r.status === 404) return fail(reply, 404, 'voucher não encontrado');
+      return reply
+        .code(r.status)
+        .send({ codigo: r.codigo, validado: r.validado, titulo: r.titulo });
+    },
+  );
 
   // The built app, with index.html for the app's own deep links.
   const webRoot = resolve(settings.webRoot);

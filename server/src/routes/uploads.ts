@@ -2,8 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { writeFile, unlink, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fail } from '../context.ts';
+import { fail, tooMany } from '../context.ts';
 import { member } from '../guard.ts';
+import { todayText } from '../text.ts';
+
+function untilTomorrow() {
+  const now = new Date();
+  const next = new Date(now);
+  next.setHours(24, 0, 0, 0);
+  return next.getTime() - now.getTime();
+}
 
 // The app names photos by the time in milliseconds.
 export const PHOTO_NAME = /^[0-9]{1,20}\.jpg$/;
@@ -15,6 +23,7 @@ export default async function uploads(app: FastifyInstance) {
     '/php/uploadImagens.php',
     {
       ...member,
+      config: { multipart: true },
       schema: {
         headers: {
           type: 'object',
@@ -24,6 +33,13 @@ export default async function uploads(app: FastifyInstance) {
       },
     },
     async (req, reply) => {
+      const { uploadsPerDay, uploadBytesPerDay } = app.ctx.limits;
+      const since = `${todayText()} 00:00:00`;
+      const quota = (extra: number) => {
+        const used = repo.uploadsSince(req.memberId, since);
+        return used.files >= uploadsPerDay || used.bytes + extra > uploadBytesPerDay;
+      };
+      if (quota(0)) return tooMany(reply, untilTomorrow(), 'cota diária de fotos atingida');
       const part = await req.file();
       if (!part || part.fieldname !== 'file')
         return fail(reply, 400, 'envie um arquivo no campo "file"');
@@ -36,6 +52,9 @@ export default async function uploads(app: FastifyInstance) {
       if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
         return fail(reply, 400, 'o arquivo não é uma imagem JPEG');
       }
+      if (quota(bytes.length)) {
+        return tooMany(reply, untilTomorrow(), 'cota diária de fotos atingida');
+      }
       const path = join(settings.photoDir, name);
       try {
         await writeFile(path, bytes, { flag: 'wx', mode: 0o644 });
@@ -44,13 +63,22 @@ export default async function uploads(app: FastifyInstance) {
           return fail(reply, 409, 'arquivo já existe');
         throw err;
       }
+      let over = false;
       try {
-        repo.addUpload(name, req.memberId);
+        // Checked again with the row written, so parallel uploads cannot pass the quota together.
+        repo.tx(() => {
+          if (quota(bytes.length)) over = true;
+          else repo.addUpload(name, req.memberId, bytes.length);
+        });
       } catch (err) {
         await unlink(path).catch(() => {});
         if (String((err as Error).message).includes('UNIQUE'))
           return fail(reply, 409, 'arquivo já existe');
         throw err;
+      }
+      if (over) {
+        await unlink(path).catch(() => {});
+        return tooMany(reply, untilTomorrow(), 'cota diária de fotos atingida');
       }
       return { arquivo: name };
     },

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { appDigest, hashSecret, verifySecret } from '../auth.ts';
-import { fail, memberRecord } from '../context.ts';
+import { fail, memberRecord, tooMany } from '../context.ts';
 import { member } from '../guard.ts';
+import { minutes } from '../limits.ts';
 import { body, optStr, str } from '../schemas.ts';
 
 const EMAIL = /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
 const DIGEST = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
+/** How long a recovery password waits for its one use. */
+export const TEMP_MS = 30 * 60_000;
+/** A password change needs a sign-in this recent: the app's request carries no current password. */
+export const CHANGE_WITHIN_S = 60 * 60;
 
 function tempPassword() {
   const abc = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -18,7 +23,7 @@ function nonEmpty(v: string | null | undefined): v is string {
 }
 
 export default async function usuarios(app: FastifyInstance, opts: { limited: object }) {
-  const { repo, tokens } = app.ctx;
+  const { repo, tokens, loginLock, windows, recovery } = app.ctx;
 
   app.post<{ Body: { username: string; password: string } }>(
     '/usuarios/logar',
@@ -27,13 +32,38 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       schema: { body: body({ username: str(254), password: str(64) }) },
     },
     async (req, reply) => {
-      const m = repo.memberByEmail(req.body.username.trim());
+      const email = req.body.username.trim();
+      const account = email.toLowerCase();
+      const wait = loginLock.waiting(account);
+      if (wait > 0) {
+        return tooMany(
+          reply,
+          wait,
+          `muitas tentativas erradas para esta conta: tente de novo em ${minutes(wait)}`,
+        );
+      }
+      const m = repo.memberByEmail(email);
+      const temp =
+        m?.senha_temp_hash && Number(m.senha_temp_expira) > Date.now() ? m.senha_temp_hash : null;
+      // One slow hash whatever the e-mail (a dummy one for an unknown address) and one keyed
+      // hash whatever the recovery state: every wrong answer takes the same time.
       const ok = await verifySecret(req.body.password, m?.senha_hash ?? null);
-      if (!m || !ok) return fail(reply, 401, 'e-mail ou senha incorretos');
+      const okTemp = recovery.matches(req.body.password, temp);
+      if (!m || (!ok && !okTemp)) {
+        loginLock.fail(account);
+        return fail(reply, 401, 'e-mail ou senha incorretos');
+      }
+      loginLock.succeed(account);
+      if (!ok) {
+        // The recovery password is spent: the old password and every earlier token end here,
+        // and the member is to choose a new password.
+        repo.useTemporary(m.id, await hashSecret(randomBytes(16).toString('hex')));
+      }
+      const now = repo.member(m.id)!;
       return {
-        ...memberRecord(m),
-        jwt: await tokens.sign(m.id),
-        change: m.senha_temporaria === 1,
+        ...memberRecord(now),
+        jwt: await tokens.sign(now.id, now.token_versao),
+        change: now.senha_temporaria === 1,
       };
     },
   );
@@ -109,17 +139,25 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     '/usuarios/sendMailPassword',
     { config: opts.limited, schema: { body: body({ email: str(254) }) } },
     async (req, reply) => {
-      const m = repo.memberByEmail(req.body.email.trim());
+      const email = req.body.email.trim();
+      // Counted before the lookup, so registered and unknown addresses meet the same limit.
+      const wait =
+        windows.recoveryAddress.take(req.ip) || windows.recoveryEmail.take(email.toLowerCase());
+      if (wait > 0) {
+        return tooMany(reply, wait, `muitos pedidos de senha: tente de novo em ${minutes(wait)}`);
+      }
+      const m = repo.memberByEmail(email);
       if (!m) return fail(reply, 401, 'e-mail não cadastrado');
       const temp = tempPassword();
-      const hash = await hashSecret(appDigest(temp));
+      const hash = recovery.hash(appDigest(temp));
+      // The current password keeps working: a request by someone else locks no one out.
       repo.tx(() => {
-        repo.setPassword(m.id, hash, true);
+        repo.setTemporary(m.id, hash, Date.now() + TEMP_MS);
         repo.mail(
           'senha',
           m.email,
           'TAVRELO: sua senha temporária',
-          `Olá, ${m.nome}!\n\nSua senha temporária é: ${temp}\n\nEntre no aplicativo com ela; em seguida você escolherá uma nova senha.`,
+          `Olá, ${m.nome}!\n\nSua senha temporária é: ${temp}\n\nEla vale uma vez, nos próximos 30 minutos; até lá sua senha atual continua valendo. Entre no aplicativo com ela; em seguida você escolherá uma nova senha.\n\nSe você não pediu uma nova senha, ignore este e-mail.`,
         );
       });
       return { ok: true };
@@ -132,8 +170,23 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       ...member,
       schema: { params: { type: 'object', properties: { digest: DIGEST }, required: ['digest'] } },
     },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (Date.now() / 1000 - req.token!.iat > CHANGE_WITHIN_S) {
+        return fail(reply, 401, 'entre de novo para trocar a senha');
+      }
+      // Every other session of the member ends; the one that made the change goes on.
+      repo.changePassword(req.memberId, await hashSecret(req.params.digest), req.token!.jti);
+      return { ok: true };
+    },
+  );
+
+  // Sign-out: every token of the member ends.
+  app.post(
+    '/usuarios/sair',
+    { ...member, schema: { body: { type: ['object', 'null'], maxProperties: 0 } } },
     async (req) => {
-      repo.setPassword(req.memberId, await hashSecret(req.params.digest), false);
+      repo.signOut(req.memberId);
       return { ok: true };
     },
   );

@@ -16,6 +16,7 @@ import { WebPush } from './push.web';
 import { SCREEN_LIGHT } from './screen-light';
 import { NativeScreenLight } from './screen-light.native';
 import { WebScreenLight } from './screen-light.web';
+import { ServiceProvider } from '../providers/service';
 import { KEY_VALUE_STORE } from './store';
 import { SecureStorageStore } from './store.native';
 import { EncryptedIdbStore } from './store.web';
@@ -59,11 +60,18 @@ export function providePlatform(): EnvironmentProviders {
         const device = inject(DEVICE_INFO);
         const injector = inject(Injector);
         const deviceId = () => device.getId();
+        const memberToken = () => injector.get(ServiceProvider).usuario().jwt || undefined;
         return native
-          ? new NativePush({ service: environment.pushServico, deviceId, platform: platformName })
+          ? new NativePush({
+              service: environment.pushServico,
+              deviceId,
+              platform: platformName,
+              memberToken,
+            })
           : new WebPush({
               service: environment.pushServico,
               deviceId,
+              memberToken,
               showInApp: (n, open) => void showInApp(injector, n, open),
             });
       },

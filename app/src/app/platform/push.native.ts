@@ -5,6 +5,8 @@ export interface NativePushOptions {
   service: string;
   deviceId: () => Promise<string>;
   platform: string;
+  /** The signed-in member's token: the push service binds a USUARIO tag only with it. */
+  memberToken?: () => string | undefined;
 }
 
 /**
@@ -58,9 +60,13 @@ export class NativePush extends BatchedPush {
 
   private async register(tags: Record<string, string>): Promise<void> {
     const device = await this.options.deviceId();
+    const member = this.options.memberToken?.();
     await fetch(`${this.options.service}/devices`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(member ? { authorization: member } : {}),
+      },
       body: JSON.stringify({ device, tags, token: this.token, platform: this.options.platform }),
     });
   }

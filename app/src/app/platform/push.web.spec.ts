@@ -13,7 +13,7 @@ class FakeEventSource {
 }
 
 describe('WebPush', () => {
-  let posts: { url: string; body: unknown }[];
+  let posts: { url: string; body: unknown; headers: Record<string, string> }[];
   let inApp: { n: PushNotification; open: () => void }[];
 
   beforeEach(() => {
@@ -22,17 +22,22 @@ describe('WebPush', () => {
     FakeEventSource.last = undefined;
     vi.stubGlobal('EventSource', FakeEventSource);
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      posts.push({ url, body: JSON.parse(String(init.body)) });
+      posts.push({
+        url,
+        body: JSON.parse(String(init.body)),
+        headers: init.headers as Record<string, string>,
+      });
       return new Response('{}');
     });
   });
 
   afterEach(() => vi.unstubAllGlobals());
 
-  function client(): WebPush {
+  function client(memberToken?: () => string | undefined): WebPush {
     return new WebPush({
       service: 'http://localhost:8080/push',
       deviceId: async () => 'disp 1',
+      memberToken,
       showInApp: (n, open) => inApp.push({ n, open }),
     });
   }
@@ -58,6 +63,21 @@ describe('WebPush', () => {
     ]);
     expect(posts[0].url).toBe('http://localhost:8080/push/devices');
     expect(FakeEventSource.last?.url).toBe('http://localhost:8080/push/events?device=disp%201');
+  });
+
+  it("sends the member's token with the tags when one is signed in, and none before", async () => {
+    const member: { token?: string } = {};
+    const push = client(() => member.token);
+    push.startInit();
+    push.sendTag('DEVICE', 'web');
+    push.endInit();
+    await settle();
+    member.token = 'jwt-7';
+    push.startInit();
+    push.sendTag('USUARIO', '7');
+    push.endInit();
+    await vi.waitFor(() => expect(posts).toHaveLength(2));
+    expect(posts.map((p) => p.headers['authorization'])).toEqual([undefined, 'jwt-7']);
   });
 
   it('without system notifications shows the notice in the app; opening it runs the handler', async () => {

@@ -4,6 +4,8 @@ export interface WebPushOptions {
   /** Base address of the push service, e.g. "http://localhost:8080/push". */
   service: string;
   deviceId: () => Promise<string>;
+  /** The signed-in member's token: the push service binds a USUARIO tag only with it. */
+  memberToken?: () => string | undefined;
   /** Shown when system notifications are unavailable or refused: a notice inside the app. */
   showInApp: (n: PushNotification, open: () => void) => void;
 }
@@ -43,9 +45,13 @@ export class WebPush extends BatchedPush {
     void this.options
       .deviceId()
       .then(async (device) => {
+        const token = this.options.memberToken?.();
         await fetch(`${this.options.service}/devices`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: token } : {}),
+          },
           body: JSON.stringify({ device, tags }),
         });
         this.listen(device);

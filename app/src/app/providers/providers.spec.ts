@@ -131,6 +131,14 @@ const requests: RequestCase[] = [
     auth: true,
   },
   {
+    op: 'sair',
+    send: () => inject(UsuariosProvider).sair(),
+    method: 'POST',
+    path: '/usuarios/sair',
+    body: {},
+    auth: true,
+  },
+  {
     op: 'updateArquivo',
     send: () => inject(UsuariosProvider).updateArquivo({ arquivo: '1700000000000.jpg' }),
     method: 'POST',

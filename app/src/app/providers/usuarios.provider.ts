@@ -79,6 +79,11 @@ export class UsuariosProvider {
     });
   }
 
+  /** Ends every token of the member on the server; the reply is not read. */
+  sair(): Observable<HttpResponse<unknown>> {
+    return this.post('/usuarios/sair', {}, true);
+  }
+
   updateArquivo(body: { arquivo: string }): Observable<HttpResponse<unknown>> {
     return this.post('/usuarios/updateArquivo', { arquivo: body.arquivo ?? null }, true);
   }

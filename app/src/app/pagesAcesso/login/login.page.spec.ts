@@ -93,6 +93,15 @@ describe('LoginPage', () => {
     expect(roots).toEqual(['HomePage']);
   });
 
+  it("an account made to wait (429) reads as a failed login, in the screen's own words", () => {
+    login('ana@x.br', 'errada').flush(
+      { statusCode: 429, message: 'muitas tentativas erradas para esta conta' },
+      { status: 429, statusText: 'Too Many Requests' },
+    );
+    expect(service.usuarioLogado()).toBe(false);
+    expect(shown()).toEqual(['E-mail ou senha incorreta. Tente novamente.']);
+  });
+
   it('a reply that is not 200 does nothing but close the overlay', () => {
     login('ana@x.br', 'segredo').flush(null, { status: 204, statusText: 'No Content' });
     expect(roots).toEqual([]);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ServiceProvider } from '../../providers/service';
+import { UsuariosProvider } from '../../providers/usuarios.provider';
 import { Navigation } from '../../shell/navigation';
 
 /** Signs the member out and returns to the welcome screen. */
@@ -17,7 +18,14 @@ import { Navigation } from '../../shell/navigation';
 })
 export class SairPage {
   constructor() {
-    inject(ServiceProvider).logOut();
+    const service = inject(ServiceProvider);
+    // The server ends the member's tokens; whatever it answers, the app signs out the same.
+    if (service.usuario().jwt) {
+      inject(UsuariosProvider)
+        .sair()
+        .subscribe({ error: () => undefined });
+    }
+    service.logOut();
     void inject(Navigation).setRoot('InicialPage');
   }
 }
