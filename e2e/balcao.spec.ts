@@ -93,7 +93,11 @@ async function scanAtCounter(app: Page, code: Locator, name: string) {
   const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
   const page = await context.newPage();
   await page.goto(`${API}/validar`);
+  // Without a barcode detector (Chromium on Linux has none) the page brings its own decoder.
+  const native = await page.evaluate(() => 'BarcodeDetector' in window);
+  const decoder = native ? null : page.waitForResponse('**/validar/zxing_reader.wasm');
   await page.getByRole('button', { name: 'Ler QR code com a câmera' }).click();
+  if (decoder) expect((await decoder).status()).toBe(200);
   return { page, close: () => browser.close() };
 }
 

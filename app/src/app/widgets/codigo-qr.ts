@@ -186,7 +186,9 @@ export class CodigoQrComponent {
   /** The heading of the full-screen view, e.g. "Voucher". */
   readonly titulo = input('Código');
   readonly descricao = computed(() => `QR code: ${this.titulo()} ${this.legenda()}`);
-  readonly rotuloAbrir = computed(() => `Mostrar em tela cheia o QR code: ${this.titulo()}`);
+  readonly rotuloAbrir = computed(
+    () => `Mostrar em tela cheia o QR code: ${this.titulo()} ${this.legenda()}`,
+  );
   readonly desenho = computed(() => desenhoQr(this.valor()));
   readonly aberto = signal(false);
   private aceso = false;
