@@ -13,7 +13,12 @@ const serverDir = resolve(here, '..');
 const repoRoot = resolve(serverDir, '..');
 const env = process.env;
 
-const dbPath = env.TAVRELO_DB ? resolve(env.TAVRELO_DB) : join(serverDir, 'data', 'tavrelo.db');
+const dbPath =
+  env.TAVRELO_DB === ':memory:'
+    ? ':memory:'
+    : env.TAVRELO_DB
+      ? resolve(env.TAVRELO_DB)
+      : join(serverDir, 'data', 'tavrelo.db');
 const dataDir = dbPath === ':memory:' ? join(serverDir, 'data') : dirname(dbPath);
 const ownDir = dataDir === join(serverDir, 'data') || !existsSync(dataDir);
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });

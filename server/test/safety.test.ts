@@ -441,6 +441,26 @@ describe('password recovery', () => {
   });
 });
 
+describe('a temporary password used twice at once', () => {
+  let t: TestApp;
+  before(async () => (t = await makeApp()));
+  after(() => t.close());
+
+  test('only one of the two logins gets in', async () => {
+    const temp = await tempPasswordFor(t, 'joao@tavrelo.dev');
+    const tries = await Promise.all(
+      [1, 2, 3].map(() =>
+        post(t.app, '/usuarios/logar', { username: 'joao@tavrelo.dev', password: digest(temp) }),
+      ),
+    );
+    assert.deepEqual(tries.map((r) => r.statusCode).sort(), [200, 401, 401]);
+    const winner = json(tries.find((r) => r.statusCode === 200)!);
+    assert.equal(winner.change, true);
+    const vip = await post(t.app, '/pedidos/verificarVip', { idUser: winner.id }, winner.jwt);
+    assert.equal(vip.statusCode, 200);
+  });
+});
+
 describe('tokens', () => {
   let t: TestApp;
   before(async () => (t = await makeApp()));

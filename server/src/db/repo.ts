@@ -107,13 +107,12 @@ export function makeRepo(db: Db) {
     memberByEmail: q('SELECT * FROM usuarios WHERE email = ?'),
     memberProfile: q(`UPDATE usuarios SET nome = ?, instagram = ?, nascimento = ?, celular = ?,
       cidade = ?, arquivo = ? WHERE id = ?`),
-    memberPassword: q('UPDATE usuarios SET senha_hash = ?, senha_temporaria = ? WHERE id = ?'),
     memberTemporary: q(
       'UPDATE usuarios SET senha_temp_hash = ?, senha_temp_expira = ? WHERE id = ?',
     ),
     memberUseTemporary: q(`UPDATE usuarios SET senha_hash = ?, senha_temporaria = 1,
       senha_temp_hash = NULL, senha_temp_expira = NULL, token_versao = token_versao + 1,
-      sessao_mantida = NULL WHERE id = ?`),
+      sessao_mantida = NULL WHERE id = ? AND senha_temp_hash = ?`),
     memberPasswordChange: q(`UPDATE usuarios SET senha_hash = ?, senha_temporaria = 0,
       senha_temp_hash = NULL, senha_temp_expira = NULL, token_versao = token_versao + 1,
       sessao_mantida = ? WHERE id = ?`),
@@ -303,16 +302,16 @@ export function makeRepo(db: Db) {
     ) {
       s.memberProfile.run(p.nome, p.instagram, p.nascimento, p.celular, p.cidade, p.arquivo, id);
     },
-    setPassword(id: number, hash: string, temporary: boolean) {
-      s.memberPassword.run(hash, temporary ? 1 : 0, id);
-    },
     /** A recovery password beside the current one, until `expira` (epoch ms) or its use. */
     setTemporary(id: number, hash: string, expira: number) {
       s.memberTemporary.run(hash, expira, id);
     },
-    /** The recovery password was used: the old one ends, every token ends, a change is due. */
-    useTemporary(id: number, voidHash: string) {
-      s.memberUseTemporary.run(voidHash, id);
+    /**
+     * The recovery password `tempHash` is used: the old password and every token end, and a
+     * change is due. False when it was used already (two logins at once: only one wins).
+     */
+    useTemporary(id: number, voidHash: string, tempHash: string): boolean {
+      return Number(s.memberUseTemporary.run(voidHash, id, tempHash).changes) === 1;
     },
     /** A new password ends every token but the session that set it. */
     changePassword(id: number, hash: string, keepSession: string | null) {

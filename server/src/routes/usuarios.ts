@@ -53,12 +53,16 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
         loginLock.fail(account);
         return fail(reply, 401, 'e-mail ou senha incorretos');
       }
-      loginLock.succeed(account);
       if (!ok) {
         // The recovery password is spent: the old password and every earlier token end here,
         // and the member is to choose a new password.
-        repo.useTemporary(m.id, await hashSecret(randomBytes(16).toString('hex')));
+        const voided = await hashSecret(randomBytes(16).toString('hex'));
+        if (!repo.useTemporary(m.id, voided, temp!)) {
+          loginLock.fail(account);
+          return fail(reply, 401, 'e-mail ou senha incorretos');
+        }
       }
+      loginLock.succeed(account);
       const now = repo.member(m.id)!;
       return {
         ...memberRecord(now),
