@@ -188,7 +188,18 @@ test.describe('at the counter', () => {
     expect(verified).toMatchObject({ valido: true, nome: 'Maria' });
     await expect(screen.locator('article.cartao')).toContainText(verified.validade);
 
-    const counter = await scanAtCounter(page, qr.locator('svg'), 'cartao');
+    await qr.getByRole('button', { name: /tela cheia/ }).click();
+    const tela = page.locator('ion-modal.codigo-tela-cheia .tela');
+    await expect(tela.locator('.legenda')).toHaveText(`Cartão ${numero}`);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-modal.codigo-tela-cheia .tela')?.getBoundingClientRect().top ===
+        0,
+    );
+    await shot(page, 'cartao-tela-cheia');
+    expect(await decode(tela.locator('svg'))).toBe(token);
+
+    const counter = await scanAtCounter(page, tela.locator('svg'), 'cartao');
     try {
       const [y, m, d] = verified.validade.split('-');
       await expect(counter.page.locator('#leitura')).toHaveText(
@@ -199,6 +210,9 @@ test.describe('at the counter', () => {
     } finally {
       await counter.close();
     }
+
+    await tela.getByRole('button', { name: 'Fechar' }).click();
+    await expect(tela).toHaveCount(0);
 
     // No network: the card and its code come from the stored record.
     await screen.getByRole('button', { name: 'Início' }).click();
