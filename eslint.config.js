@@ -20,6 +20,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The validation page's reader runs in the browser.
+    files: ['server/src/scanner/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     // Browser tests and benchmarks also run code inside the page.
     files: ['e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -9,6 +9,7 @@ import { postgresBus } from './db/postgres.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
 import { makeTokens, recoveryHasher } from './auth.ts';
+import { makeCardTokens } from './card-token.ts';
 import { PushHub, type PushBus } from './push.ts';
 import type { Ctx } from './context.ts';
 import { DEFAULT_LIMITS, LoginLock, Window, type Limits } from './limits.ts';
@@ -26,6 +27,7 @@ import uploads from './routes/uploads.ts';
 import site from './routes/site.ts';
 import push from './routes/push.ts';
 import { compressReplies } from './web.ts';
+import cartao from './routes/cartao.ts';
 
 export const DEFAULT_PAYMENT_PAGE =
   '52601815908301661318609139099603082462819482199351819093786579754323.php';
@@ -129,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sql,
     repo,
     tokens: makeTokens(opts.secret, opts.tokenTtl),
+    cards: makeCardTokens(opts.secret),
     push: await PushHub.start(repo, { bus }),
     settings: {
       photoDir: opts.photoDir,
@@ -248,6 +251,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(notificacoes);
   await app.register(uploads);
   await app.register(push);
+  await app.register(cartao);
   await app.register(site);
   return app;
 }

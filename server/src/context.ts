@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repo, Member } from './db/repo.ts';
 import type { Sql } from './db/sql.ts';
 import type { Tokens, recoveryHasher } from './auth.ts';
+import type { CardTokens } from './card-token.ts';
 import type { PushHub } from './push.ts';
 import type { Limits, LoginLock, Window } from './limits.ts';
 import type { OriginPolicy } from './security.ts';
@@ -20,6 +21,7 @@ export interface Ctx {
   sql: Sql;
   repo: Repo;
   tokens: Tokens;
+  cards: CardTokens;
   push: PushHub;
   settings: Settings;
   originPolicy: OriginPolicy;

@@ -48,6 +48,8 @@ export default async function pedidos(app: FastifyInstance) {
     async (req) => {
       const m = (await repo.member(req.memberId))!;
       const valid = cardValid(m);
+      // The card's code for the counter, kept by the app so that it shows without a network.
+      const token = valid ? await app.ctx.cards.sign({ id: m.id, validade: m.validade! }) : '';
       return {
         paginas: 1,
         cartaovirtual: [
@@ -58,6 +60,7 @@ export default async function pedidos(app: FastifyInstance) {
             data_entrada: m.data_entrada,
             data_pago: m.validade ?? '',
             expirou: valid ? '' : m.validade ? EXPIROU : SEM_ADESAO,
+            token,
           },
         ],
       };

@@ -11,6 +11,7 @@ import { layout } from '../html.ts';
 import { esc } from '../text.ts';
 import { body, str } from '../schemas.ts';
 import { serveApp } from '../web.ts';
+import { SCANNER_HTML, scannerPolicy } from './cartao.ts';
 
 const API_PREFIXES = new Set([
   'usuarios',
@@ -253,9 +254,11 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   const validarForm = (req: FastifyRequest, reply: FastifyReply, msg = '') =>
     layout(
       'Validar voucher',
-      `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar">${formField(req, reply)}<label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>`,
+      `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar">${formField(req, reply)}<label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>${SCANNER_HTML}`,
     );
-  app.get('/validar', operator, async (req, reply) => html(reply, validarForm(req, reply)));
+  app.get('/validar', operator, async (req, reply) =>
+    html(scannerPolicy(reply), validarForm(req, reply)),
+  );
 
   async function validate(codigo: string) {
     const code = codigo.trim().toUpperCase();
@@ -285,7 +288,7 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
         : r.status === 409
           ? `<p class="err">Voucher ${esc(r.codigo)} já foi validado em ${esc(r.validado)}.</p>`
           : `<p class="ok">Voucher ${esc(r.codigo)} validado em ${esc(r.validado)}: ${esc(r.membro)} em ${esc(r.titulo)}.</p>`;
-    return html(reply, validarForm(req, reply, msg), r.status);
+    return html(scannerPolicy(reply), validarForm(req, reply, msg), r.status);
   });
   app.post<{ Body: { codigo: string } }>(
     '/validar.json',

@@ -13,6 +13,9 @@ import { CapacitorDevice, DEVICE_INFO } from './device';
 import { PUSH_CLIENT, type PushNotification } from './push';
 import { NativePush } from './push.native';
 import { WebPush } from './push.web';
+import { SCREEN_LIGHT } from './screen-light';
+import { NativeScreenLight } from './screen-light.native';
+import { WebScreenLight } from './screen-light.web';
 import { ServiceProvider } from '../providers/service';
 import { KEY_VALUE_STORE } from './store';
 import { SecureStorageStore } from './store.native';
@@ -46,6 +49,10 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: SCREEN_CAPTURE,
       useFactory: () => (native ? new NativeCapture() : new WebCapture()),
+    },
+    {
+      provide: SCREEN_LIGHT,
+      useFactory: () => (native ? new NativeScreenLight(platformName) : new WebScreenLight()),
     },
     {
       provide: PUSH_CLIENT,

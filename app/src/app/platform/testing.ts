@@ -4,6 +4,7 @@ import { CAMERA, TestCamera } from './camera';
 import { SCREEN_CAPTURE, TestCapture } from './capture';
 import { DEVICE_INFO, TestDevice } from './device';
 import { PUSH_CLIENT, TestPush } from './push';
+import { SCREEN_LIGHT, TestScreenLight } from './screen-light';
 import { KEY_VALUE_STORE } from './store';
 import { MemoryStore } from './store.memory';
 import { SYSTEM_CHROME, TestChrome } from './system-chrome';
@@ -18,6 +19,7 @@ export interface TestPlatform {
   camera: TestCamera;
   upload: TestUpload;
   capture: TestCapture;
+  light: TestScreenLight;
   providers: Provider[];
 }
 
@@ -31,6 +33,7 @@ export function testPlatform(): TestPlatform {
   const camera = new TestCamera();
   const upload = new TestUpload();
   const capture = new TestCapture();
+  const light = new TestScreenLight();
   return {
     store,
     browser,
@@ -40,6 +43,7 @@ export function testPlatform(): TestPlatform {
     camera,
     upload,
     capture,
+    light,
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: EXTERNAL_BROWSER, useValue: browser },
@@ -49,6 +53,7 @@ export function testPlatform(): TestPlatform {
       { provide: CAMERA, useValue: camera },
       { provide: FILE_UPLOAD, useValue: upload },
       { provide: SCREEN_CAPTURE, useValue: capture },
+      { provide: SCREEN_LIGHT, useValue: light },
     ],
   };
 }

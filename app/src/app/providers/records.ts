@@ -72,6 +72,8 @@ export interface CartaoVirtual {
   data_pago: string;
   /** HTML shown when the membership is not valid. */
   expirou: string;
+  /** The card's signed code for the counter; empty when the card is not valid. */
+  token?: string;
 }
 
 export interface Categoria {

@@ -1,11 +1,26 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import {
+  cartaoGuardado,
+  codigoEmVigor,
+  guardarCartao,
+  idadeDaVerificacao,
+  type CartaoGuardado,
+} from '../../providers/cartao-guardado';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import type { CartaoVirtual } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import { CodigoQrComponent } from '../../widgets/codigo-qr';
 import { HtmlPipe } from '../../widgets/html.pipe';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { loadPage, type PageState } from '../../widgets/paging';
@@ -21,13 +36,21 @@ export function flagsDoCartao(lista: readonly CartaoVirtual[]): {
   return { valido, invalido: !valido };
 }
 
+/** A kept card shows offline only until the expiry date printed on it. */
+export function aindaValido(c: CartaoGuardado, agora = new Date()): boolean {
+  const fim = String(c.cartaovirtual[0]?.data_pago ?? '');
+  if (!/^\d{4}-\d\d-\d\d$/.test(fim)) return c.cartaovirtual.length > 0;
+  const hoje = `${agora.getFullYear()}-${String(agora.getMonth() + 1).padStart(2, '0')}-${String(agora.getDate()).padStart(2, '0')}`;
+  return fim >= hoje;
+}
+
 /** The member's virtual card, or the server's expiry notice with the way to pay. */
 @Component({
   selector: 'page-minhacarteirinha',
   templateUrl: './carteirinha.page.html',
   styleUrl: './carteirinha.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonFooter, PageHeaderComponent, HtmlPipe],
+  imports: [IonContent, IonButton, IonFooter, PageHeaderComponent, HtmlPipe, CodigoQrComponent],
 })
 export class MinhacarteirinhaPage implements OnInit {
   private readonly service = inject(ServiceProvider);
@@ -39,8 +62,24 @@ export class MinhacarteirinhaPage implements OnInit {
   readonly cartaovirtual = this.pedidos.cartaovirtual.value;
   private readonly paginas: PageState = { page: 1, pages: 1 };
 
+  /** The card as last confirmed by the server, from the stored member record. */
+  readonly guardado = signal<CartaoGuardado | null>(null);
+  /** The card shown is the kept one: the server could not be reached. */
+  readonly semConexao = signal(false);
+  readonly codigoCartao = computed(() => {
+    const token = this.guardado()?.token ?? '';
+    return this.valido() && codigoEmVigor(token) ? token : '';
+  });
+  readonly idade = computed(() => {
+    const g = this.guardado();
+    return g ? idadeDaVerificacao(g.verificado) : '';
+  });
+
   async ngOnInit(): Promise<void> {
-    if (await this.service.verificarLogin()) this.getCartaovirtual(1);
+    const usuario = await this.service.verificarLogin();
+    if (!usuario) return;
+    this.guardado.set(cartaoGuardado(usuario));
+    this.getCartaovirtual(1);
   }
 
   getCartaovirtual(page: number): void {
@@ -61,6 +100,19 @@ export class MinhacarteirinhaPage implements OnInit {
           this.valido.set(valido);
           this.invalido.set(invalido);
         }
+        this.semConexao.set(false);
+        void guardarCartao(this.service, lista.value(), valido).then(() =>
+          this.guardado.set(cartaoGuardado(this.service.usuario())),
+        );
+      },
+      // No reply at all: the card kept from the last check shows, with its age.
+      error: (err) => {
+        const kept = this.guardado();
+        if (err.status !== 0 || !kept || !aindaValido(kept)) return;
+        if (!lista.replace(lista.generation, kept.cartaovirtual)) return;
+        this.valido.set(true);
+        this.invalido.set(false);
+        this.semConexao.set(true);
       },
     });
   }

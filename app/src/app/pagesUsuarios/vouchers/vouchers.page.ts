@@ -6,6 +6,7 @@ import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
 import { loadPage, type PageState } from '../../widgets/paging';
 import { PageHeaderComponent } from '../../widgets/page-header';
+import { CodigoQrComponent } from '../../widgets/codigo-qr';
 
 /** A voucher is used once the business has validated it: absent, null, "", 0 and false are not. */
 export function foiUtilizado(validado: unknown): boolean {
@@ -29,7 +30,7 @@ export function preenchido(v: unknown): boolean {
   templateUrl: './vouchers.page.html',
   styleUrl: './vouchers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonBadge, PageHeaderComponent],
+  imports: [IonContent, IonBadge, PageHeaderComponent, CodigoQrComponent],
 })
 export class VouchersPage implements OnInit {
   private readonly navigation = inject(Navigation);

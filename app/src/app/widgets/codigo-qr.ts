@@ -1,0 +1,225 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { create } from 'qrcode';
+import { SCREEN_LIGHT } from '../platform/screen-light';
+
+/** Modules of white margin around the code: readers need a quiet zone of four. */
+const MARGEM = 4;
+
+/**
+ * An SVG path with one square per dark module of the QR code of `texto`, each row's runs merged,
+ * in a coordinate space of one unit per module with the quiet zone included.
+ */
+export function desenhoQr(texto: string): { lado: number; caminho: string } {
+  const { size, data } = create(texto, { errorCorrectionLevel: 'M' }).modules;
+  const partes: string[] = [];
+  for (let y = 0; y < size; y++) {
+    let x = 0;
+    while (x < size) {
+      if (!data[y * size + x]) {
+        x++;
+        continue;
+      }
+      const inicio = x;
+      while (x < size && data[y * size + x]) x++;
+      partes.push(`M${inicio + MARGEM} ${y + MARGEM}h${x - inicio}v1h-${x - inicio}z`);
+    }
+  }
+  return { lado: size + 2 * MARGEM, caminho: partes.join('') };
+}
+
+/**
+ * A scannable code with its text beneath it. A tap shows it full screen, with the screen at full
+ * brightness and kept awake until it is closed.
+ */
+@Component({
+  selector: 'app-codigo-qr',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonModal, IonButton],
+  template: `
+    <button type="button" class="miniatura" (click)="abrir()" [attr.aria-label]="rotuloAbrir()">
+      <svg
+        class="qr"
+        role="img"
+        [attr.aria-label]="descricao()"
+        [attr.viewBox]="'0 0 ' + desenho().lado + ' ' + desenho().lado"
+        shape-rendering="crispEdges"
+      >
+        <rect width="100%" height="100%" fill="#ffffff" />
+        <path [attr.d]="desenho().caminho" fill="#000000" />
+      </svg>
+      <span class="legenda">{{ legenda() }}</span>
+      <span class="dica">Toque para ampliar</span>
+    </button>
+
+    <ion-modal
+      class="codigo-tela-cheia"
+      [isOpen]="aberto()"
+      (didPresent)="acender()"
+      (didDismiss)="fechado()"
+    >
+      <ng-template>
+        <div class="tela">
+          <p class="titulo">{{ titulo() }}</p>
+          <svg
+            class="qr grande"
+            role="img"
+            [attr.aria-label]="descricao()"
+            [attr.viewBox]="'0 0 ' + desenho().lado + ' ' + desenho().lado"
+            shape-rendering="crispEdges"
+          >
+            <rect width="100%" height="100%" fill="#ffffff" />
+            <path [attr.d]="desenho().caminho" fill="#000000" />
+          </svg>
+          <p class="legenda grande">{{ legenda() }}</p>
+          <p class="instrucao">Mostre este código no caixa do parceiro.</p>
+          <ion-button class="fechar" expand="block" (click)="fechar()">Fechar</ion-button>
+        </div>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .miniatura {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      width: 100%;
+      margin: 0;
+      padding: 12px 0 4px;
+      border: 0;
+      background: none;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .qr {
+      display: block;
+      width: 168px;
+      height: 168px;
+      border-radius: 6px;
+      box-shadow: 0 1px 4px rgba(78, 52, 30, 0.25);
+    }
+    .legenda {
+      margin-top: 8px;
+      font-size: 18px;
+      font-weight: 700;
+      letter-spacing: 2px;
+      color: #2b1c0f;
+      font-variant-numeric: tabular-nums;
+      word-break: break-all;
+    }
+    .dica {
+      margin-top: 2px;
+      font-size: 12px;
+      color: #7a6a55;
+    }
+    .codigo-tela-cheia {
+      --width: 100%;
+      --height: 100%;
+      --border-radius: 0;
+    }
+    .tela {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+      height: 100%;
+      padding: calc(24px + var(--ion-safe-area-top, 0px)) 24px
+        calc(24px + var(--ion-safe-area-bottom, 0px));
+      background: #ffffff;
+      color: #2b1c0f;
+      text-align: center;
+    }
+    .titulo {
+      margin: 0 0 20px;
+      font-size: 20px;
+      font-weight: 700;
+      color: #4e341e;
+    }
+    .qr.grande {
+      width: min(88vw, 60vh);
+      height: min(88vw, 60vh);
+      box-shadow: none;
+    }
+    .legenda.grande {
+      margin: 16px 0 0;
+      font-size: 28px;
+    }
+    .instrucao {
+      margin: 10px 0 28px;
+      font-size: 15px;
+      color: #5c4a3a;
+    }
+    .fechar {
+      width: 100%;
+      max-width: 320px;
+      --background: #d8a321;
+      --background-activated: #be8f1d;
+      --color: #2b1c0f;
+      --border-radius: 26px;
+      height: 50px;
+      font-weight: 700;
+      text-transform: none;
+    }
+  `,
+})
+export class CodigoQrComponent {
+  private readonly light = inject(SCREEN_LIGHT);
+
+  /** What the code carries. */
+  readonly valor = input.required<string>();
+  /** The text shown beneath the code. */
+  readonly legenda = input.required<string>();
+  /** The heading of the full-screen view, e.g. "Voucher". */
+  readonly titulo = input('Código');
+  readonly descricao = computed(() => `QR code: ${this.titulo()} ${this.legenda()}`);
+  readonly rotuloAbrir = computed(
+    () => `Mostrar em tela cheia o QR code: ${this.titulo()} ${this.legenda()}`,
+  );
+  readonly desenho = computed(() => desenhoQr(this.valor()));
+  readonly aberto = signal(false);
+  private aceso = false;
+
+  constructor() {
+    // Leaving the screen with the code still up gives the screen back too.
+    inject(DestroyRef).onDestroy(() => this.apagar());
+  }
+
+  abrir(): void {
+    this.aberto.set(true);
+  }
+
+  fechar(): void {
+    this.aberto.set(false);
+  }
+
+  acender(): void {
+    if (this.aceso) return;
+    this.aceso = true;
+    void this.light.brighten();
+  }
+
+  fechado(): void {
+    this.aberto.set(false);
+    this.apagar();
+  }
+
+  private apagar(): void {
+    if (!this.aceso) return;
+    this.aceso = false;
+    void this.light.restore();
+  }
+}
