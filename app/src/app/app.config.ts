@@ -4,7 +4,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { serverInterceptor } from './providers/api';
 import { initialize } from '@ionic/core/components';
 import { IONIC_CONFIG } from './shell/ionic';
 import { providePlatform } from './platform';
@@ -13,7 +14,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([serverInterceptor])),
     // Ionic's core starts here; its Angular side follows with the first screen (shell/ionic.ts).
     provideAppInitializer(() => {
       document.documentElement.classList.add('ion-ce');
