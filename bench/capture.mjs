@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { digest, openMenuEntry, onScreen, storeMember } from '../e2e/helpers.ts';
-import { PHONE, root, startServer } from './lib.mjs';
+import { openMenuEntry, onScreen } from '../e2e/helpers.ts';
+import { memberPhone, root, startServer } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const QUALITY = 0.9;
@@ -55,24 +55,7 @@ const { port, stop } = await startServer({ TAVRELO_SITE: 'http://localhost:8080'
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const rows = [];
 try {
-  const context = await browser.newContext({ ...PHONE, baseURL: 'http://localhost:8080' });
-  await context.route('http://localhost:8080/**', async (route) => {
-    const url = route.request().url().replace('localhost:8080', `127.0.0.1:${port}`);
-    if (url.includes('/push/events')) return route.abort();
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      // the context closed while a reply was on its way
-    }
-  });
-  const page = await context.newPage();
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text()));
-  const login = await fetch(`http://127.0.0.1:${port}/usuarios/logar`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'maria@tavrelo.dev', password: digest('tavrelo123') }),
-  });
-  await storeMember(page, await login.json());
+  const { context, page } = await memberPhone(browser, port);
   await onScreen(page, 'page-home');
   await openMenuEntry(page, 'Sorteios e Ganhadores');
   await onScreen(page, 'page-sorteios');
