@@ -22,6 +22,7 @@ import notificacoes from './routes/notificacoes.ts';
 import uploads from './routes/uploads.ts';
 import site from './routes/site.ts';
 import push from './routes/push.ts';
+import { compressReplies } from './web.ts';
 
 export const DEFAULT_PAYMENT_PAGE =
   '52601815908301661318609139099603082462819482199351819093786579754323.php';
@@ -165,6 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  await app.register(compressReplies);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     // Keep the name as sent, so that "../1.jpg" is refused rather than cut to "1.jpg".

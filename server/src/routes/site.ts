@@ -1,7 +1,6 @@
 // Pages of the club's site played by this server: pictures, store pages, payment pages, the
 // mail outbox, voucher validation, and the built app itself.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { businessLogo, businessBanner, categoryIcon, prizePicture } from '../art.ts';
@@ -9,6 +8,7 @@ import { fail } from '../context.ts';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
 import { body, str } from '../schemas.ts';
+import { serveApp } from '../web.ts';
 
 const API_PREFIXES = new Set([
   'usuarios',
@@ -287,12 +287,7 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
     '<h1>O aplicativo ainda não foi gerado</h1><div class="card"><p>Rode <code>npm start</code> na raiz do repositório: ele gera o aplicativo e inicia este servidor.</p><p class="muted">A API, a <a href="/outbox">caixa de saída</a>, o <a href="/push">envio de notificações</a> e a <a href="/validar">validação de vouchers</a> já funcionam.</p></div>',
   );
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-    });
+    await app.register(serveApp, { root: webRoot });
   } else {
     app.get('/', async (_req, reply) => html(reply, placeholder));
   }
