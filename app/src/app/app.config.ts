@@ -8,6 +8,8 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { serverInterceptor } from './providers/api';
 import { initialize } from '@ionic/core/components';
 import { IONIC_CONFIG } from './shell/ionic';
+import { provideNavigation } from './shell/navigation';
+import { SCREENS } from './screens';
 import { providePlatform } from './platform';
 
 export const appConfig: ApplicationConfig = {
@@ -21,5 +23,6 @@ export const appConfig: ApplicationConfig = {
       initialize(IONIC_CONFIG);
     }),
     providePlatform(),
+    provideNavigation(SCREENS),
   ],
 };

@@ -11,8 +11,9 @@ import { Subject, type Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { testPlatform, type TestPlatform } from '../app/platform/testing';
 import { ServiceProvider } from '../app/providers/service';
-import { Navigation } from '../app/shell/navigation';
+import { Navigation, provideNavigation } from '../app/shell/navigation';
 import { serverInterceptor } from '../app/providers/api';
+import { SCREENS } from '../app/screens';
 
 /** What a screen test reads back after the set-up. */
 export interface ScreenTesting {
@@ -39,6 +40,7 @@ export function setupScreen(platform: TestPlatform = testPlatform()): ScreenTest
       provideHttpClient(withInterceptors([serverInterceptor])),
       provideHttpClientTesting(),
       provideIonicAngular({ useSetInputAPI: true }),
+      ...provideNavigation(SCREENS),
       ...platform.providers,
     ],
   });

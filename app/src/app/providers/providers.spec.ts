@@ -23,6 +23,8 @@ import { ServiceProvider } from './service';
 import { UsuariosProvider, emailJaCadastrado } from './usuarios.provider';
 import type { Usuario } from './usuario';
 import { asMember, serverInterceptor } from './api';
+import { provideNavigation } from '../shell/navigation';
+import { SCREENS } from '../screens';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.membro-42.assinatura';
 
@@ -55,6 +57,7 @@ beforeEach(() => {
       provideHttpClient(withInterceptors([serverInterceptor])),
       provideHttpClientTesting(),
       provideIonicAngular({ useSetInputAPI: true }),
+      ...provideNavigation(SCREENS),
       ...testPlatform().providers,
     ],
   });

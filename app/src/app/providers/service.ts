@@ -1,9 +1,8 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
 import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER } from '../platform/browser';
 import { KEY_VALUE_STORE } from '../platform/store';
-import { Navigation } from '../shell/navigation';
 import { emptyUsuario, type Usuario } from './usuario';
 
 export type ToastStyle = 'toast-success' | 'toast-error';
@@ -41,13 +40,16 @@ const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
   fullscreen: 'yes',
 });
 
+/** What the signed-in check does when no member is stored (the shell opens the sign-out screen). */
+export const NO_MEMBER = new InjectionToken<() => void>('NO_MEMBER');
+
 /** The one shared service: server addresses, the signed-in member and the feedback helpers. */
 @Injectable({ providedIn: 'root' })
 export class ServiceProvider {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly injector = inject(Injector);
-  private readonly nav = inject(Navigation);
+  private readonly noMember = inject(NO_MEMBER);
 
   readonly servidores: readonly string[] = environment.servidores;
   readonly servidor: string = environment.servidores[environment.servidorEmUso];
@@ -162,7 +164,7 @@ export class ServiceProvider {
       return stored;
     }
     this.usuarioLogado.set(false);
-    void this.nav.setRoot('SairPage');
+    this.noMember();
     return null;
   }
 }

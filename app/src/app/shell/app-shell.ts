@@ -27,10 +27,11 @@ import { SYSTEM_CHROME } from '../platform/system-chrome';
 import { IonicAngular } from './ionic';
 import { Navigation, type NavStack } from './navigation';
 import { PushSetup, type PushMember } from './push-setup';
+import type { ScreenId } from './screen-ids';
 
 export interface MenuEntry {
   readonly title: string;
-  readonly component: string;
+  readonly component: ScreenId;
 }
 
 export const MENU: readonly MenuEntry[] = [
@@ -80,7 +81,7 @@ export class AppShell {
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
-  readonly rootPage = signal<string | undefined>(undefined);
+  readonly rootPage = signal<ScreenId | undefined>(undefined);
   readonly menu: readonly MenuEntry[];
 
   constructor() {

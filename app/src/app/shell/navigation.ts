@@ -1,8 +1,9 @@
-import { Injectable, inject, type Type } from '@angular/core';
+import { Injectable, inject, type Provider, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 import { IonicAngular } from './ionic';
-import { findScreen } from './screens';
+import { NO_MEMBER } from '../providers/service';
+import { SCREEN_REGISTRY, type ScreenEntry, type ScreenId } from './screen-ids';
 
 export type NavParams = Record<string, unknown>;
 
@@ -22,6 +23,7 @@ export type ModalPresentation = Omit<ModalOptions, 'component' | 'componentProps
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly ionic = inject(IonicAngular);
+  private readonly screens = inject(SCREEN_REGISTRY);
   private stack?: NavStack;
   private ready!: () => void;
   private readonly attached = new Promise<void>((r) => (this.ready = r));
@@ -34,8 +36,8 @@ export class Navigation {
   }
 
   // The screen's chunk is fetched at once, beside whatever the stack still waits for.
-  push(id: string, params?: NavParams): Promise<void> {
-    const screen = load(id);
+  push(id: ScreenId, params?: NavParams): Promise<void> {
+    const screen = this.load(id);
     return this.run(async (nav) => void (await nav.push(await screen, params)));
   }
 
@@ -43,18 +45,18 @@ export class Navigation {
     return this.run(async (nav) => void (await nav.pop()));
   }
 
-  setRoot(id: string, params?: NavParams): Promise<void> {
-    const screen = load(id);
+  setRoot(id: ScreenId, params?: NavParams): Promise<void> {
+    const screen = this.load(id);
     return this.run(async (nav) => void (await nav.setRoot(await screen, params)));
   }
 
   /** Presents a modal screen and resolves to the result it was closed with, if any. */
   async openModal<R = unknown>(
-    id: string,
+    id: ScreenId,
     data?: NavParams,
     options: ModalPresentation = {},
   ): Promise<R | undefined> {
-    const [component, modals] = await Promise.all([findScreen(id).load(), this.modals()]);
+    const [component, modals] = await Promise.all([this.find(id).load(), this.modals()]);
     const modal = await modals.create({ ...options, component, componentProps: data });
     await modal.present();
     const { data: result } = await modal.onDidDismiss<R>();
@@ -75,6 +77,20 @@ export class Navigation {
     return injector.get(m.ModalController);
   }
 
+  private find(id: ScreenId): ScreenEntry {
+    const entry = this.screens.find((s) => s.id === id);
+    if (!entry) throw new Error(`Tela desconhecida: ${id}`);
+    return entry;
+  }
+
+  /** Starts fetching a screen's chunk; an unknown name fails the operation, not the caller. */
+  private load(id: ScreenId): Promise<Type<unknown>> {
+    const screen = Promise.resolve().then(() => this.find(id).load());
+    // Awaited by the stack operation; this only keeps an early failure from going unnoticed.
+    screen.catch(() => undefined);
+    return screen;
+  }
+
   private run(op: (nav: NavStack) => Promise<void>): Promise<void> {
     const next = this.tail.then(async () => {
       await this.attached;
@@ -85,10 +101,19 @@ export class Navigation {
   }
 }
 
-/** Starts fetching a screen's chunk; an unknown name fails the operation, not the caller. */
-function load(id: string): Promise<Type<unknown>> {
-  const screen = Promise.resolve().then(() => findScreen(id).load());
-  // Awaited by the stack operation; this only keeps an early failure from going unnoticed.
-  screen.catch(() => undefined);
-  return screen;
+/**
+ * Navigation with its registry, and the signed-in check's way out: with no stored member the
+ * sign-out screen becomes the root.
+ */
+export function provideNavigation(screens: readonly ScreenEntry[]): Provider[] {
+  return [
+    { provide: SCREEN_REGISTRY, useValue: screens },
+    {
+      provide: NO_MEMBER,
+      useFactory: () => {
+        const nav = inject(Navigation);
+        return () => void nav.setRoot('SairPage');
+      },
+    },
+  ];
 }

@@ -9,6 +9,7 @@ import { environment } from '../../../environments/environment';
 import { ContatoProvider } from '../../providers/contato.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { cheio, enviarEVoltar } from '../../widgets/envio';
 import { MaskDirective } from '../../widgets/mask.directive';
 import { PageHeaderComponent } from '../../widgets/page-header';
@@ -76,7 +77,7 @@ export class FaleconoscoPage implements OnInit {
     );
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

@@ -23,6 +23,7 @@ import { EmpresasProvider } from '../../providers/empresas.provider';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { PushSetup } from '../../shell/push-setup';
 import { EmpresaCardComponent } from '../../widgets/empresa-card';
 import { HomeHeaderComponent } from '../../widgets/home-header';
@@ -179,11 +180,11 @@ export class HomePage implements OnInit {
     void this.navigation.push('EmpresaPage', { indexEmpresa: index });
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

@@ -12,6 +12,7 @@ import type { Observable } from 'rxjs';
 import { IndicacoesProvider } from '../../providers/indicacoes.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { cheio, enviarEVoltar } from '../../widgets/envio';
 import { PageHeaderComponent } from '../../widgets/page-header';
 
@@ -89,7 +90,7 @@ export class IndicacoesPage implements OnInit {
     enviarEVoltar(this.service, this.navigation, request, 'Indicação enviada!', mensagem);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

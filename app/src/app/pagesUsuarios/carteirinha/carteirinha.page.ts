@@ -6,6 +6,7 @@ import { PedidosProvider } from '../../providers/pedidos.provider';
 import type { CartaoVirtual } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { HtmlPipe } from '../../widgets/html.pipe';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { loadPage, type PageState } from '../../widgets/paging';
@@ -69,11 +70,11 @@ export class MinhacarteirinhaPage implements OnInit {
     this.service.abrirUrl(this.service.enderecoAssinatura(), '_system');
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

@@ -23,6 +23,7 @@ import type { Usuario } from '../../providers/usuario';
 import { UsuariosProvider } from '../../providers/usuarios.provider';
 import { Events } from '../../shell/events';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { MaskDirective } from '../../widgets/mask.directive';
 import { TransparentHeaderComponent } from '../../widgets/transparent-header';
 
@@ -191,7 +192,7 @@ export class PerfilPage {
     });
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 
