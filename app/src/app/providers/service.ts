@@ -4,6 +4,7 @@ import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER } from '../platform/browser';
 import { KEY_VALUE_STORE } from '../platform/store';
 import { Navigation } from '../shell/navigation';
+import { toastPlacement } from '../shell/placement';
 import { emptyUsuario, type Usuario } from './usuario';
 
 export type ToastStyle = 'toast-success' | 'toast-error';
@@ -73,10 +74,13 @@ export class ServiceProvider {
   }
 
   // The overlays are fetched on first use: the first screen needs none of them.
+  // Placed once the screen it is about has come in, above that screen's footer buttons.
   alerta(message: string, cssClass: ToastStyle): void {
-    void import('@ionic/angular/toast-controller')
-      .then((m) =>
-        this.injector.get(m.ToastController).create({ message, cssClass, duration: 3000 }),
+    void Promise.all([import('@ionic/angular/toast-controller'), this.nav.settled()])
+      .then(([m]) =>
+        this.injector
+          .get(m.ToastController)
+          .create({ message, cssClass, duration: 3000, ...toastPlacement('bottom') }),
       )
       .then((t) => t.present())
       .catch(noFeedback);

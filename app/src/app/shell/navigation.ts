@@ -2,6 +2,7 @@ import { Injectable, inject, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 import { IonicAngular } from './ionic';
+import { visibleScreen } from './placement';
 import { findScreen } from './screens';
 
 export type NavParams = Record<string, unknown>;
@@ -56,8 +57,17 @@ export class Navigation {
   ): Promise<R | undefined> {
     const [component, modals] = await Promise.all([findScreen(id).load(), this.modals()]);
     const modal = await modals.create({ ...options, component, componentProps: data });
-    await modal.present();
+    // What lies beneath is out of reach, for readers and keyboards too, while the modal is up.
+    setBeneathInert(true);
+    try {
+      await modal.present();
+    } catch (e) {
+      closedModal();
+      throw e;
+    }
+    announce();
     const { data: result } = await modal.onDidDismiss<R>();
+    closedModal();
     return result;
   }
 
@@ -75,10 +85,16 @@ export class Navigation {
     return injector.get(m.ModalController);
   }
 
+  /** Resolves once every stack operation asked for so far has finished. */
+  settled(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
   private run(op: (nav: NavStack) => Promise<void>): Promise<void> {
     const next = this.tail.then(async () => {
       await this.attached;
       await op(this.stack!);
+      announce();
     });
     this.tail = next.catch(() => undefined);
     return next;
@@ -91,4 +107,36 @@ function load(id: string): Promise<Type<unknown>> {
   // Awaited by the stack operation; this only keeps an early failure from going unnoticed.
   screen.catch(() => undefined);
   return screen;
+}
+
+export const APP_TITLE = 'TAVRELO';
+
+/**
+ * Names the screen that came into view in the document title and takes the focus to its
+ * heading, so that a reader starts there. Focus already inside the screen stays where it is.
+ */
+export function announce(): void {
+  const screen = visibleScreen();
+  if (!screen) return;
+  const heading = screen.querySelector<HTMLElement>('h1');
+  const name = (heading?.dataset['titulo'] ?? heading?.textContent ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  document.title = name && name !== APP_TITLE ? `${name} - ${APP_TITLE}` : APP_TITLE;
+  // A modal's window is a dialog, named after its heading.
+  const dialog =
+    screen.localName === 'ion-modal' && screen.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog && name) dialog.setAttribute('aria-label', name);
+  if (!heading || screen.contains(document.activeElement)) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
+
+function setBeneathInert(on: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>('ion-nav, ion-menu')) el.inert = on;
+}
+
+function closedModal(): void {
+  if (!document.querySelector('ion-modal:not(.overlay-hidden)')) setBeneathInert(false);
+  announce();
 }
