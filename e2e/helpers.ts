@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { checkA11y } from './axe';
 
 export const API = 'http://localhost:8080';
 export const PASSWORD = 'tavrelo123';
@@ -80,6 +81,8 @@ export async function storeMember(page: Page, record: Record<string, unknown>): 
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu-toggle ion-button:visible').first().click();
   const menu = page.locator('ion-menu');
+  await expect(menu.getByText(title, { exact: true })).toBeVisible();
+  await checkA11y(page, 'menu');
   await menu.getByText(title, { exact: true }).click();
 }
 
@@ -91,4 +94,5 @@ export async function onScreen(page: Page, tag: string): Promise<void> {
     (t) => !document.querySelector(`${t}.ion-page`)?.classList.contains('ion-page-invisible'),
     tag,
   );
+  await checkA11y(page, tag);
 }

@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceProvider } from '../providers/service';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
 import { IonicAngular } from './ionic';
+import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
 import { PushSetup, type PushMember } from './push-setup';
 import type { ScreenId } from './screen-ids';
@@ -87,6 +88,7 @@ export class AppShell {
   constructor() {
     defineApp();
     defineNav();
+    nameInnerControls();
     afterNextRender(() => {
       const nav = this.navElement().nativeElement;
       void this.ionic.delegate(this.injector).then((delegate) => {

@@ -2,7 +2,8 @@ import { Injectable, inject, type Provider, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 import { IonicAngular } from './ionic';
-import { NO_MEMBER } from '../providers/service';
+import { visibleScreen } from '../platform/placement';
+import { SCREEN_STACK } from '../providers/service';
 import { SCREEN_REGISTRY, type ScreenEntry, type ScreenId } from './screen-ids';
 
 export type NavParams = Record<string, unknown>;
@@ -58,8 +59,17 @@ export class Navigation {
   ): Promise<R | undefined> {
     const [component, modals] = await Promise.all([this.find(id).load(), this.modals()]);
     const modal = await modals.create({ ...options, component, componentProps: data });
-    await modal.present();
+    // What lies beneath is out of reach, for readers and keyboards too, while the modal is up.
+    setBeneathInert(true);
+    try {
+      await modal.present();
+    } catch (e) {
+      closedModal();
+      throw e;
+    }
+    announce();
     const { data: result } = await modal.onDidDismiss<R>();
+    closedModal();
     return result;
   }
 
@@ -75,6 +85,11 @@ export class Navigation {
       this.ionic.injector(),
     ]);
     return injector.get(m.ModalController);
+  }
+
+  /** Resolves once every stack operation asked for so far has finished. */
+  settled(): Promise<void> {
+    return this.tail.then(() => undefined);
   }
 
   private find(id: ScreenId): ScreenEntry {
@@ -95,6 +110,7 @@ export class Navigation {
     const next = this.tail.then(async () => {
       await this.attached;
       await op(this.stack!);
+      announce();
     });
     this.tail = next.catch(() => undefined);
     return next;
@@ -102,18 +118,50 @@ export class Navigation {
 }
 
 /**
- * Navigation with its registry, and the signed-in check's way out: with no stored member the
- * sign-out screen becomes the root.
+ * Navigation with its registry, and what the shared service asks of the stack: toasts wait for
+ * it to settle, and with no stored member the sign-out screen becomes the root.
  */
 export function provideNavigation(screens: readonly ScreenEntry[]): Provider[] {
   return [
     { provide: SCREEN_REGISTRY, useValue: screens },
     {
-      provide: NO_MEMBER,
+      provide: SCREEN_STACK,
       useFactory: () => {
         const nav = inject(Navigation);
-        return () => void nav.setRoot('SairPage');
+        return { settled: () => nav.settled(), noMember: () => void nav.setRoot('SairPage') };
       },
     },
   ];
+}
+
+export const APP_TITLE = 'TAVRELO';
+
+/**
+ * Names the screen that came into view in the document title and takes the focus to its
+ * heading, so that a reader starts there. Focus already inside the screen stays where it is.
+ */
+export function announce(): void {
+  const screen = visibleScreen();
+  if (!screen) return;
+  const heading = screen.querySelector<HTMLElement>('h1');
+  const name = (heading?.dataset['titulo'] ?? heading?.textContent ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  document.title = name && name !== APP_TITLE ? `${name} - ${APP_TITLE}` : APP_TITLE;
+  // A modal's window is a dialog, named after its heading.
+  const dialog =
+    screen.localName === 'ion-modal' && screen.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog && name) dialog.setAttribute('aria-label', name);
+  if (!heading || screen.contains(document.activeElement)) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
+
+function setBeneathInert(on: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>('ion-nav, ion-menu')) el.inert = on;
+}
+
+function closedModal(): void {
+  if (!document.querySelector('ion-modal:not(.overlay-hidden)')) setBeneathInert(false);
+  announce();
 }
