@@ -409,10 +409,7 @@ test.describe('side menu', () => {
 
   // The registered screens and their element names.
   function registered(): Map<string, string> {
-    const source = readFileSync(
-      new URL('../app/src/app/shell/screens.ts', import.meta.url),
-      'utf8',
-    );
+    const source = readFileSync(new URL('../app/src/app/screens.ts', import.meta.url), 'utf8');
     const found = new Map<string, string>();
     // A screen class <Name>Page has the element page-<name>.
     for (const [, id, name] of source.matchAll(/id: '((\w+)Page)'/g)) {
