@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { checkA11y } from './axe';
+import { checkA11y } from './axe.ts';
 
 export const API = 'http://localhost:8080';
 export const PASSWORD = 'tavrelo123';
