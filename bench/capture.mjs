@@ -3,7 +3,7 @@
 // medians), the JPEG's bytes, how far each picture is from the browser's own screenshot of the
 // block, and the code each one adds (minified, gzip). The pictures go to BENCH_OUT (a temporary
 // folder when unset) to be looked at.
-import { chromium } from '@playwright/test';
+import { chromium } from 'playwright-core';
 import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,82 +1,186 @@
-// Measures the first screen of the production build: its JavaScript and CSS (raw and gzip) and
-// the time from navigation until the welcome screen's buttons are visible, with the CPU slowed
-// four times by Chromium's own throttling. Median of several cold loads, each in a new context.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { chromium } from '@playwright/test';
+// The first screen over a phone's network, beside a blank Ionic Angular page (bench/baseline/,
+// built here with the same toolchain and served the same way). In one run, alternating the two,
+// cold loads in Chromium at a phone's size with the CPU slowed four times: bytes transferred
+// and raw, JS/CSS files and their waves before the screen is visible, and the time to visible;
+// medians, and the ratio Tavrelo / blank. Then Lighthouse's mobile scores (performance,
+// accessibility, best practices) for the welcome and the home screen, median of 3 runs each.
+// Needs the build of `npm run bench` (app/dist/browser); port 8080 free for the home screen
+// (run it in its own network namespace), since that build calls its API there.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { firstScreenFiles, totals } from '../scripts/first-screen.mjs';
-import { PHONE } from './lib.mjs';
+import { digest, storeMember } from '../e2e/helpers.ts';
+import {
+  WELCOME_VISIBLE,
+  kib,
+  loadFirstScreen,
+  serveBuild,
+  totals,
+} from '../scripts/first-screen.mjs';
+import { PHONE, freePort, root, startServer } from './lib.mjs';
 
-const DIST = 'app/dist/browser';
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const TYPES = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.gif': 'image/gif',
-};
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const APP = join(root, 'app', 'dist', 'browser');
+const BLANK = join(root, 'bench', 'baseline', 'dist', 'browser');
+const BLANK_VISIBLE = `(() => {
+  const item = document.querySelector('ion-item');
+  if (!item || !item.shadowRoot) return false;
+  const r = item.getBoundingClientRect();
+  return r.height > 0 && r.bottom <= innerHeight;
+})()`;
 
-const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
-const t = totals(firstScreenFiles(DIST));
-console.log(`first screen JS:  ${kb(t.js.raw)} raw, ${kb(t.js.gzip)} gzip`);
-console.log(`first screen CSS: ${kb(t.css.raw)} raw, ${kb(t.css.gzip)} gzip`);
+const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 
-// A plain static server: the welcome screen needs no API.
-const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-    /^(\.\.[/\\])+/,
-    '',
-  );
-  let file = join(DIST, path);
-  let body;
-  try {
-    body = await readFile(file);
-  } catch {
-    file = join(DIST, 'index.html');
-    body = await readFile(file);
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(body);
+// The blank page, built now with the toolchain the app is built with.
+execFileSync('npx', ['ng', 'build'], { cwd: join(root, 'bench', 'baseline'), stdio: 'ignore' });
+execFileSync(process.execPath, [join(root, 'scripts', 'precompress.mjs'), BLANK], {
+  stdio: 'ignore',
 });
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
 
+const pages = {
+  tavrelo: { server: await serveBuild(APP), dist: APP, visible: WELCOME_VISIBLE, loads: [] },
+  blank: { server: await serveBuild(BLANK), dist: BLANK, visible: BLANK_VISIBLE, loads: [] },
+};
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const times = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit' });
-    // Timed inside the page, at the first frame where both buttons are on screen.
-    const handle = await page.waitForFunction(
-      () => {
-        const buttons = [...document.querySelectorAll('page-inicial ion-button')];
-        const shown = (b) => {
-          const r = b.getBoundingClientRect();
-          return r.height > 0 && r.bottom <= innerHeight && !b.closest('.ion-page-invisible');
-        };
-        return buttons.length === 2 && buttons.every(shown) ? performance.now() : false;
-      },
-      null,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    times.push(await handle.jsonValue());
-    await context.close();
+    for (const p of Object.values(pages)) {
+      p.loads.push(
+        await loadFirstScreen(browser, p.server.url, {
+          dist: p.dist,
+          visible: p.visible,
+          context: PHONE,
+        }),
+      );
+    }
   }
 } finally {
   await browser.close();
-  server.close();
+  for (const p of Object.values(pages)) await p.server.close();
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
+
+const figures = {};
+for (const [name, p] of Object.entries(pages)) {
+  const each = p.loads.map((l) => ({ ...totals(l.files), waves: l.waves, time: l.time }));
+  figures[name] = {
+    transferred: median(each.map((e) => e.all.transfer)),
+    raw: median(each.map((e) => e.all.raw)),
+    gzip: median(each.map((e) => e.all.gzip)),
+    files: median(each.map((e) => e.count)),
+    waves: median(each.map((e) => e.waves)),
+    time: median(each.map((e) => e.time)),
+  };
+}
+const row = (label, key, show) => {
+  const t = figures.tavrelo[key];
+  const b = figures.blank[key];
+  return { figure: label, Tavrelo: show(t), blank: show(b), 'Tavrelo / blank': (t / b).toFixed(2) };
+};
 console.log(
-  `welcome buttons visible (CPU x4, ${RUNS} cold loads): median ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times.at(-1).toFixed(0)})`,
+  `\nfirst screen, JS+CSS requested before it is visible (medians of ${RUNS} cold loads each, alternating, CPU x4)`,
 );
+console.table([
+  row('transferred', 'transferred', kib),
+  row('raw', 'raw', kib),
+  row('gzip', 'gzip', kib),
+  row('files', 'files', String),
+  row('waves', 'waves', String),
+  row('visible after (ms)', 'time', (n) => n.toFixed(0)),
+]);
+
+// Lighthouse in a Chromium of its own per run, reached through its debugging port.
+async function lighthouseRun(url, prepare) {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'tavrelo-lh-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    headless: true,
+    baseURL: 'http://localhost:8080',
+  });
+  try {
+    if (prepare) await prepare(context);
+    const result = await lighthouse(
+      url,
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        // The home screen needs the member the run signed in.
+        disableStorageReset: Boolean(prepare),
+      },
+      undefined,
+    );
+    const c = result.lhr.categories;
+    return {
+      performance: Math.round(c.performance.score * 100),
+      accessibility: Math.round(c.accessibility.score * 100),
+      'best-practices': Math.round(c['best-practices'].score * 100),
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function medianScores(runs) {
+  return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+}
+
+const scores = {};
+const welcome = await serveBuild(APP);
+try {
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(welcome.url));
+  scores['welcome screen'] = medianScores(runs);
+} finally {
+  await welcome.close();
+}
+
+// The home screen: the club server on the port the build calls, and a member signed in.
+let club;
+try {
+  club = await startServer({ PORT: '8080' });
+} catch (e) {
+  console.log(`home screen not scored: the club server could not take port 8080 (${e.message})`);
+}
+if (club) {
+  try {
+    const runs = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      runs.push(
+        await lighthouseRun('http://localhost:8080/', async (context) => {
+          const login = await fetch('http://localhost:8080/usuarios/logar', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              username: 'maria@tavrelo.dev',
+              password: digest('tavrelo123'),
+            }),
+          });
+          const page = context.pages()[0] ?? (await context.newPage());
+          await storeMember(page, await login.json());
+          // The timed load is a first visit for every file: no worker, no cache.
+          await page.evaluate(async () => {
+            for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+            for (const k of await caches.keys()) await caches.delete(k);
+          });
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Network.clearBrowserCache');
+          await page.goto('about:blank');
+        }),
+      );
+    }
+    scores['home screen'] = medianScores(runs);
+  } finally {
+    await club.stop();
+  }
+}
+console.log(`\nLighthouse, mobile (median of ${LIGHTHOUSE_RUNS} runs)`);
+console.table(scores);

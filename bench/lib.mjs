@@ -37,7 +37,8 @@ export function freePort() {
  */
 export async function startServer(env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-  const port = await freePort();
+  // A fixed port when asked for (a build that calls its API at localhost:8080), else a free one.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
     env: {
@@ -93,7 +94,12 @@ export async function startServer(env = {}) {
  * every request there goes to the bench's server on `port`.
  */
 export async function memberPhone(browser, port) {
-  const context = await browser.newContext({ ...PHONE, baseURL: 'http://localhost:8080' });
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: 'http://localhost:8080',
+    // Every request must pass through the route below, which a service worker would bypass.
+    serviceWorkers: 'block',
+  });
   await context.route('http://localhost:8080/**', async (route) => {
     const url = route.request().url().replace('localhost:8080', `127.0.0.1:${port}`);
     // The push stream never ends, and a forwarded reply must end: the bench goes without it.

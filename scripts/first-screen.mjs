@@ -1,36 +1,103 @@
-// What the browser must fetch before the first screen: the scripts, module preloads and
-// stylesheets that the built index.html names, with their raw and gzip sizes.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// What a browser fetches before a build's first screen is visible: a cold load in Chromium of
+// the build served as the club server serves it (precompressed, cached by name), counting the
+// JavaScript and CSS requested before the screen shows, and the waves they came in. A file is
+// one wave after the file that asked for it (the page, the module that imports it, or the
+// script that ran the import()), as Chromium reports each request's initiator: a wave can only
+// start once the one before has arrived.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { serveApp } from '../server/src/web.ts';
 
-export function firstScreenFiles(dist = 'app/dist/browser') {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const names = new Set();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) names.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g))
-    names.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:modulepreload|stylesheet)"/g))
-    names.add(m[1]);
-  return [...names]
-    .filter((n) => !/^[a-z]+:/.test(n))
-    .map((name) => {
-      const bytes = readFileSync(join(dist, name));
-      return {
-        name,
-        kind: name.endsWith('.css') ? 'css' : 'js',
-        raw: bytes.length,
-        gzip: gzipSync(bytes, { level: 9 }).length,
-      };
+/** The welcome screen's two buttons are on screen (not behind the page's entering state). */
+export const WELCOME_VISIBLE = `(() => {
+  const buttons = [...document.querySelectorAll('page-inicial ion-button')];
+  const shown = (b) => {
+    const r = b.getBoundingClientRect();
+    return r.height > 0 && r.bottom <= innerHeight && !b.closest('.ion-page-invisible');
+  };
+  return buttons.length === 2 && buttons.every(shown);
+})()`;
+
+/** Serves a build's folder the way the club server serves the app; `url` ends in "/". */
+export async function serveBuild(dist) {
+  const app = Fastify();
+  await app.register(serveApp, { root: resolve(dist) });
+  app.setNotFoundHandler((_req, reply) => reply.type('text/html').sendFile('index.html'));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `${address}/`, close: () => app.close() };
+}
+
+function gzipSize(dist, path) {
+  const file = join(dist, decodeURIComponent(path));
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+}
+
+/**
+ * One cold load of `url` in a new context of `browser` (Playwright), the CPU slowed `cpu`
+ * times, until `visible` (an expression) holds at a frame. Returns the time to that frame and
+ * the JS and CSS files asked for before it: bytes transferred, raw, and gzip (the .gz beside
+ * each file in `dist`), and the wave of each.
+ */
+export async function loadFirstScreen(browser, url, { dist, visible, cpu = 4, context = {} }) {
+  const ctx = await browser.newContext({ serviceWorkers: 'block', ...context });
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const initiators = new Map();
+    cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+      const frame = initiator.stack?.callFrames.find((f) => f.url)?.url;
+      initiators.set(request.url, initiator.url || frame || null);
     });
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (test) => (eval(test) ? performance.now() : false),
+      visible,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const time = await handle.jsonValue();
+    const { entries } = await page.evaluate(() => ({
+      entries: performance.getEntriesByType('resource').map((e) => ({
+        url: e.name,
+        start: e.startTime,
+        end: e.responseEnd,
+        transfer: e.transferSize,
+        raw: e.decodedBodySize,
+      })),
+    }));
+    const origin = new URL(url).origin;
+    const files = entries
+      .filter((e) => e.start < time && /\.(?:m?js|css)$/.test(new URL(e.url).pathname))
+      .sort((a, b) => a.start - b.start);
+    const waves = new Map();
+    for (const f of files) {
+      f.wave = 1 + (waves.get(initiators.get(f.url)) ?? 0);
+      waves.set(f.url, f.wave);
+      const path = new URL(f.url).pathname;
+      f.name = path.slice(1);
+      f.kind = path.endsWith('.css') ? 'css' : 'js';
+      f.gzip = f.url.startsWith(origin) && dist ? gzipSize(dist, path) : 0;
+    }
+    return { time, files, waves: Math.max(0, ...files.map((f) => f.wave)) };
+  } finally {
+    await ctx.close();
+  }
 }
 
 export function totals(files) {
-  const sum = (kind, key) =>
+  const sum = (key, kind) =>
     files.filter((f) => !kind || f.kind === kind).reduce((a, f) => a + f[key], 0);
-  return {
-    js: { raw: sum('js', 'raw'), gzip: sum('js', 'gzip') },
-    css: { raw: sum('css', 'raw'), gzip: sum('css', 'gzip') },
-    all: { raw: sum(null, 'raw'), gzip: sum(null, 'gzip') },
-  };
+  const of = (kind) => ({
+    raw: sum('raw', kind),
+    gzip: sum('gzip', kind),
+    transfer: sum('transfer', kind),
+  });
+  return { js: of('js'), css: of('css'), all: of(), count: files.length };
 }
+
+export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;

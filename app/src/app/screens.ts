@@ -1,4 +1,7 @@
 import type { ScreenEntry } from './shell/screen-ids';
+// The welcome screen comes with the first chunk: it is what a new member sees first, and
+// fetching it would add a wait (and its components' waits) before anything shows.
+import { InicialPage } from './pagesAcesso/inicial/inicial.page';
 
 // The one place that knows every screen's code: it sits above the screens, and navigation
 // receives it through SCREEN_REGISTRY (app.config.ts), so no screen imports it back.
@@ -81,7 +84,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     id: 'InicialPage',
     segment: 'inicial',
     group: 'pagesAcesso',
-    load: () => import('./pagesAcesso/inicial/inicial.page').then((m) => m.InicialPage),
+    load: () => Promise.resolve(InicialPage),
   },
   {
     id: 'LoginPage',

@@ -83,6 +83,8 @@ export class AppShell {
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<ScreenId | undefined>(undefined);
+  /** The first screen has finished entering: what it does not show may follow. */
+  readonly firstScreenShown = signal(false);
   readonly menu: readonly MenuEntry[];
 
   constructor() {
@@ -125,6 +127,12 @@ export class AppShell {
     } else {
       this.rootPage.set('InicialPage');
     }
+  }
+
+  /** Called after each screen has entered; the first one's next painted frame sets the flag. */
+  screenShown(): void {
+    if (!this.firstScreenShown())
+      requestAnimationFrame(() => setTimeout(() => this.firstScreenShown.set(true)));
   }
 
   menuPage(entry: MenuEntry): void {

@@ -80,11 +80,8 @@ export class Navigation {
 
   // Fetched on first use, so the first screen does not carry the modal code.
   private async modals(): Promise<ModalController> {
-    const [m, injector] = await Promise.all([
-      import('@ionic/angular/modal-controller'),
-      this.ionic.injector(),
-    ]);
-    return injector.get(m.ModalController);
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    return this.ionic.controller(ModalController);
   }
 
   /** Resolves once every stack operation asked for so far has finished. */

@@ -44,7 +44,7 @@ export interface ScreenEntry {
   readonly segment: string;
   /** Also the folder its code lives in. */
   readonly group: ScreenGroup;
-  /** Each screen is its own chunk, fetched the first time it opens. */
+  /** Each screen is its own chunk, fetched the first time it opens (the welcome screen excepted). */
   readonly load: () => Promise<Type<unknown>>;
 }
 
