@@ -6,6 +6,8 @@ const steps = [
   { name: 'lint', cmd: 'npm run lint' },
   { name: 'typecheck', cmd: 'npm run typecheck' },
   { name: 'build', cmd: 'npm run build && node scripts/check-budget.mjs' },
+  // The native projects, checked without their SDKs: after the build, which they copy.
+  { name: 'native', cmd: 'npm run test:native', counts: nodeTestCounts },
   { name: 'unit', cmd: 'npm run test:unit', counts: vitestCounts },
   { name: 'server', cmd: 'npm run test:server', counts: nodeTestCounts },
   { name: 'e2e', cmd: 'npm run test:e2e', counts: playwrightCounts },

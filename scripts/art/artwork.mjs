@@ -453,3 +453,33 @@ export function nadaEncontrado() {
       `<circle cx="112" cy="34" r="4" fill="${C.gold}" opacity="0.6"/>`,
   );
 }
+
+// Sources for the native shells' icons and splash screens (app/assets, read by
+// @capacitor/assets). Drawn on a 100-unit square and rendered large.
+
+// The full icon for platforms without layers (iOS, older Android): the web app icon.
+export const nativeIcon = () => appIcon(1024);
+
+// Android's adaptive icon: the launcher masks the layers to a circle or squircle and keeps only
+// the middle 66 %, so the emblem sits well inside that zone.
+export const nativeIconForeground = () =>
+  svgDoc(1024, 1024, emblem({ x: 29, y: 28.5, size: 42 }), '0 0 100 100');
+
+export const nativeIconBackground = () =>
+  svgDoc(
+    1024,
+    1024,
+    `<defs><radialGradient id="b" cx="0.5" cy="0.38" r="0.75"><stop offset="0" stop-color="#6a4929"/><stop offset="1" stop-color="${C.brownDark}"/></radialGradient></defs>` +
+      `<rect width="100" height="100" fill="url(#b)"/>`,
+    '0 0 100 100',
+  );
+
+// The splash: the round mark in the middle of the club's brown; phones crop the square's sides,
+// so everything stays within the middle fifth.
+export const nativeSplash = () =>
+  svgDoc(
+    2732,
+    2732,
+    `<rect width="100" height="100" fill="${C.brown}"/>` + roundMark({ x: 41, y: 41, size: 18 }),
+    '0 0 100 100',
+  );

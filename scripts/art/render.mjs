@@ -55,14 +55,16 @@ const image = ({ rgba, width, height }) => sharp(rgba, { raw: { width, height, c
 
 // A palette when it is lossless (few colours) or accepted; resvg's own PNG
 // writer keeps full RGBA at a low compression, about twice the bytes.
-for (const [file, build, { quantise = false }] of PNG) {
-  const picture = rasterise(build());
+function encodePng(picture, quantise = false) {
   const palette = quantise || fewColours(picture.rgba);
   const png = palette
     ? { palette: true, colours: 256, quality: 100, effort: 10, compressionLevel: 9 }
     : { compressionLevel: 9, adaptiveFiltering: true };
-  put(file, await image(picture).png(png).toBuffer());
+  return image(picture).png(png).toBuffer();
 }
+
+for (const [file, build, { quantise = false }] of PNG)
+  put(file, await encodePng(rasterise(build()), quantise));
 for (const [file, build, quality] of JPEG) {
   const jpeg = { quality, chromaSubsampling: '4:2:0', mozjpeg: true };
   put(file, await image(rasterise(build())).removeAlpha().jpeg(jpeg).toBuffer());
@@ -117,6 +119,18 @@ function fewColours(rgba) {
 }
 
 put('icones/nada-encontrado.svg', Buffer.from(A.nadaEncontrado() + '\n'));
+
+// Sources of the native shells' icons and splash screens: `npx capacitor-assets generate` in
+// app/ turns them into every size the Android and iOS projects carry.
+const NATIVE = [
+  ['icon-only.png', A.nativeIcon],
+  ['icon-foreground.png', A.nativeIconForeground],
+  ['icon-background.png', A.nativeIconBackground],
+  ['splash.png', A.nativeSplash],
+  ['splash-dark.png', A.nativeSplash],
+];
+for (const [file, build] of NATIVE)
+  put(join('../../../assets', file), await encodePng(rasterise(build())));
 
 let total = 0;
 for (const [file, bytes] of written) {

@@ -31,6 +31,7 @@ export const DEFAULT_ORIGINS = [
   'http://127.0.0.1:8080',
   'http://localhost:4200',
   'capacitor://localhost',
+  'https://localhost',
   'http://localhost',
 ];
 

@@ -9,6 +9,13 @@ export interface DeviceInfo {
   isIos(): boolean;
   /** Closes the app where the platform allows it; elsewhere it stays open. */
   exitApp(): void;
+  /**
+   * Sends the app to the background, as the system's back does at an app's first screen.
+   * Only Android has a back button to leave by; elsewhere nothing happens.
+   */
+  leaveApp(): void;
+  /** Calls `handler` on each press of the hardware back button (Android only). */
+  onBackButton(handler: () => void): void;
 }
 
 export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo');
@@ -34,10 +41,23 @@ export class CapacitorDevice implements DeviceInfo {
     if (this.name !== 'android') return;
     void import('@capacitor/app').then(({ App }) => App.exitApp());
   }
+
+  leaveApp(): void {
+    if (this.name !== 'android') return;
+    void import('@capacitor/app').then(({ App }) => App.minimizeApp());
+  }
+
+  onBackButton(handler: () => void): void {
+    // Only Android has the button; and with a listener the plugin no longer acts on its own.
+    if (this.name !== 'android') return;
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
+  }
 }
 
 export class TestDevice implements DeviceInfo {
   exits = 0;
+  leaves = 0;
+  private readonly backHandlers: (() => void)[] = [];
   constructor(
     public name = 'android',
     public id = 'dispositivo-teste',
@@ -53,5 +73,15 @@ export class TestDevice implements DeviceInfo {
   }
   exitApp(): void {
     this.exits++;
+  }
+  leaveApp(): void {
+    this.leaves++;
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandlers.push(handler);
+  }
+  /** A press of the hardware back button. */
+  pressBack(): void {
+    for (const h of this.backHandlers) h();
   }
 }

@@ -24,6 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceProvider } from '../providers/service';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
+import { BackButton } from './back-button';
 import { IonicAngular } from './ionic';
 import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
@@ -79,6 +80,7 @@ export class AppShell {
   private readonly push = inject(PushSetup);
   private readonly ionic = inject(IonicAngular);
   private readonly injector = inject(Injector);
+  private readonly backButton = inject(BackButton);
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
@@ -97,6 +99,7 @@ export class AppShell {
         (nav as unknown as { delegate: unknown }).delegate = delegate;
         this.navigation.attach(nav as unknown as NavStack);
       });
+      this.backButton.start(nav);
     });
     effect(() => {
       const root = this.rootPage();

@@ -15,6 +15,8 @@ import type { FrameworkDelegate, IonicConfig } from '@ionic/core/components';
 export const IONIC_CONFIG: IonicConfig = {
   innerHTMLTemplatesEnabled: true,
   swipeBackEnabled: false,
+  // The shell's own handler (back-button.ts) answers Android's back button alone.
+  hardwareBackButton: false,
 };
 
 // The lifecycle events Ionic's nav element sends a screen, each calling the method of that name.
