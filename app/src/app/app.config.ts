@@ -5,15 +5,15 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { serverInterceptor } from './providers/api';
 // `initialize` from the module that defines it (Ionic pins it to this version): its public
 // entry point re-exports every transition, gesture and overlay of Ionic's core, and all of
 // them would come with the first chunk. A newer Ionic fails this import at build time.
 import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 import { IONIC_CONFIG } from './shell/ionic';
-import { provideNavigation } from './shell/navigation';
-import { SCREENS } from './screens';
 import { providePlatform } from './platform';
+import { serverInterceptor } from './providers/api';
+import { SCREENS } from './screens';
+import { provideNavigation } from './shell/navigation';
 
 export const appConfig: ApplicationConfig = {
   providers: [
