@@ -137,7 +137,9 @@ test.describe('screen readers', () => {
     await visible(page, 'page-home').getByRole('button', { name: 'Abrir menu' }).click();
     await expect(page.locator('ion-menu').getByText('Meu Perfil')).toBeVisible();
     await expect(nav).toHaveJSProperty('inert', true);
-    await page.keyboard.press('Escape');
+    await checkA11y(page, 'menu aberto');
+    // A tap beside the menu closes it, once it has slid in.
+    await page.mouse.click(page.viewportSize()!.width - 10, 450);
     await expect(nav).toHaveJSProperty('inert', false);
 
     await openMenuEntry(page, 'Meu Perfil');

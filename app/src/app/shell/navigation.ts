@@ -61,6 +61,8 @@ export class Navigation {
     const modal = await modals.create({ ...options, component, componentProps: data });
     // What lies beneath is out of reach, for readers and keyboards too, while the modal is up.
     setBeneathInert(true);
+    // Named as soon as its content is in, before it starts to slide in.
+    modal.addEventListener('ionModalWillPresent', () => nameDialog(modal), { once: true });
     try {
       await modal.present();
     } catch (e) {
@@ -145,13 +147,17 @@ export function announce(): void {
     .replace(/\s+/g, ' ')
     .trim();
   document.title = name && name !== APP_TITLE ? `${name} - ${APP_TITLE}` : APP_TITLE;
-  // A modal's window is a dialog, named after its heading.
-  const dialog =
-    screen.localName === 'ion-modal' && screen.shadowRoot?.querySelector('[role="dialog"]');
-  if (dialog && name) dialog.setAttribute('aria-label', name);
+  if (screen.localName === 'ion-modal') nameDialog(screen);
   if (!heading || screen.contains(document.activeElement)) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
+}
+
+/** A modal's window is a dialog, named after its heading. */
+function nameDialog(modal: Element): void {
+  const name = modal.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog && name) dialog.setAttribute('aria-label', name);
 }
 
 function setBeneathInert(on: boolean): void {
