@@ -4,8 +4,8 @@
 // and raw, JS/CSS files and their waves before the screen is visible, and the time to visible;
 // medians, and the ratio Tavrelo / blank. Then Lighthouse's mobile scores (performance,
 // accessibility, best practices) for the welcome and the home screen, median of 3 runs each.
-// Needs the build of `npm run bench` (app/dist/browser); port 8080 free for the home screen
-// (run it in its own network namespace), since that build calls its API there.
+// Needs the build of `npm run bench` (app/dist/browser) and, for Lighthouse, port 8080 free (run
+// it in its own network namespace), since that build calls its API there.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,13 +66,19 @@ try {
 
 const figures = {};
 for (const [name, p] of Object.entries(pages)) {
-  const each = p.loads.map((l) => ({ ...totals(l.files), waves: l.waves, time: l.time }));
+  const each = p.loads.map((l) => ({
+    ...totals(l.files),
+    waves: l.waves,
+    wavesByTime: l.wavesByTime,
+    time: l.time,
+  }));
   figures[name] = {
     transferred: median(each.map((e) => e.all.transfer)),
     raw: median(each.map((e) => e.all.raw)),
     gzip: median(each.map((e) => e.all.gzip)),
     files: median(each.map((e) => e.count)),
     waves: median(each.map((e) => e.waves)),
+    wavesByTime: median(each.map((e) => e.wavesByTime)),
     time: median(each.map((e) => e.time)),
   };
 }
@@ -90,8 +96,29 @@ console.table([
   row('gzip', 'gzip', kib),
   row('files', 'files', String),
   row('waves', 'waves', String),
+  row('waves by arrival time', 'wavesByTime', String),
   row('visible after (ms)', 'time', (n) => n.toFixed(0)),
 ]);
+
+// Where the welcome screen's time goes: what arrives, then the store the start-up waits for.
+const at = (name, mark) => {
+  const times = pages[name].loads.map((l) => l.marks[mark]).filter((t) => t !== undefined);
+  return times.length ? `${median(times).toFixed(0)} ms` : '-';
+};
+console.log('\nmilestones after navigation (medians)');
+console.table({
+  'first wave arrived': {
+    Tavrelo: at('tavrelo', 'firstWaveArrived'),
+    blank: at('blank', 'firstWaveArrived'),
+  },
+  'store asked': { Tavrelo: at('tavrelo', 'storeAsked'), blank: '-' },
+  'store opened': { Tavrelo: at('tavrelo', 'storeOpened'), blank: '-' },
+  'store answered': { Tavrelo: at('tavrelo', 'storeAnswered'), blank: '-' },
+  visible: {
+    Tavrelo: `${figures.tavrelo.time.toFixed(0)} ms`,
+    blank: `${figures.blank.time.toFixed(0)} ms`,
+  },
+});
 
 // Lighthouse in a Chromium of its own per run, reached through its debugging port.
 async function lighthouseRun(url, prepare) {
@@ -102,6 +129,8 @@ async function lighthouseRun(url, prepare) {
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
     headless: true,
     baseURL: 'http://localhost:8080',
+    // Signing in loads the app once; its worker would then serve the timed load.
+    serviceWorkers: prepare ? 'block' : 'allow',
   });
   try {
     if (prepare) await prepare(context);
@@ -112,7 +141,7 @@ async function lighthouseRun(url, prepare) {
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility', 'best-practices'],
-        // The home screen needs the member the run signed in.
+        // The home screen needs the member signed in above; the HTTP cache is cleared there.
         disableStorageReset: Boolean(prepare),
       },
       undefined,
@@ -133,51 +162,38 @@ function medianScores(runs) {
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
 }
 
-const scores = {};
-const welcome = await serveBuild(APP);
-try {
-  const runs = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(welcome.url));
-  scores['welcome screen'] = medianScores(runs);
-} finally {
-  await welcome.close();
+async function signIn(context) {
+  const login = await fetch('http://localhost:8080/usuarios/logar', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'maria@tavrelo.dev', password: digest('tavrelo123') }),
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await storeMember(page, await login.json());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.goto('about:blank');
 }
 
-// The home screen: the club server on the port the build calls, and a member signed in.
+// Both screens as `npm start` serves them: the club server on the port the build calls.
+const scores = {};
 let club;
 try {
   club = await startServer({ PORT: '8080' });
 } catch (e) {
-  console.log(`home screen not scored: the club server could not take port 8080 (${e.message})`);
+  console.log(`\nLighthouse not run: the club server could not take port 8080 (${e.message})`);
 }
 if (club) {
   try {
-    const runs = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      runs.push(
-        await lighthouseRun('http://localhost:8080/', async (context) => {
-          const login = await fetch('http://localhost:8080/usuarios/logar', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              username: 'maria@tavrelo.dev',
-              password: digest('tavrelo123'),
-            }),
-          });
-          const page = context.pages()[0] ?? (await context.newPage());
-          await storeMember(page, await login.json());
-          // The timed load is a first visit for every file: no worker, no cache.
-          await page.evaluate(async () => {
-            for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-            for (const k of await caches.keys()) await caches.delete(k);
-          });
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Network.clearBrowserCache');
-          await page.goto('about:blank');
-        }),
-      );
+    for (const [name, prepare] of [
+      ['welcome screen', null],
+      ['home screen', signIn],
+    ]) {
+      const runs = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+        runs.push(await lighthouseRun('http://localhost:8080/', prepare));
+      scores[name] = medianScores(runs);
     }
-    scores['home screen'] = medianScores(runs);
   } finally {
     await club.stop();
   }

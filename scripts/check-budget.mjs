@@ -30,7 +30,7 @@ for (let w = 1; w <= load.waves; w++) {
   console.log(`  wave ${w}: ${names.join(', ')}`);
 }
 console.log(
-  `first screen: ${t.count} JS/CSS files in ${load.waves} waves (budget ${WAVES}); JS ${kib(t.js.raw)} raw / ${kib(t.js.gzip)} gzip, CSS ${kib(t.css.raw)} raw / ${kib(t.css.gzip)} gzip, total ${kib(t.all.gzip)} gzip (budget ${kib(LIMIT)})`,
+  `first screen: ${t.count} JS/CSS files in ${load.waves} waves (budget ${WAVES}; ${load.wavesByTime} by arrival time); JS ${kib(t.js.raw)} raw / ${kib(t.js.gzip)} gzip, CSS ${kib(t.css.raw)} raw / ${kib(t.css.gzip)} gzip, total ${kib(t.all.gzip)} gzip (budget ${kib(LIMIT)})`,
 );
 let over = false;
 if (t.all.gzip > LIMIT) {

@@ -132,10 +132,11 @@ export class AppShell {
     }
   }
 
-  /** Called after each screen has entered; the first one's next painted frame sets the flag. */
+  /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
   screenShown(): void {
-    if (!this.firstScreenShown())
-      requestAnimationFrame(() => setTimeout(() => this.firstScreenShown.set(true)));
+    if (this.firstScreenShown()) return;
+    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
+    requestAnimationFrame(() => idle(() => this.firstScreenShown.set(true), { timeout: 1000 }));
   }
 
   menuPage(entry: MenuEntry): void {
