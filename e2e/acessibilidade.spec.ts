@@ -153,8 +153,9 @@ test.describe('screen readers', () => {
     await expect(nav).toHaveJSProperty('inert', true);
     await expect(page.getByRole('dialog', { name: 'Trocar foto do perfil' })).toBeVisible();
     await expectAnnounced(page, 'Trocar foto do perfil - TAVRELO', 'Trocar foto do perfil');
-    // Only the modal's own controls are left to a reader.
-    await expect(page.getByRole('button', { name: 'Salvar alterações' })).toHaveCount(0);
+    // Only the modal's own controls are left to a reader: the screen's sit in an inert tree.
+    const salvar = visible(page, 'page-perfil').getByRole('button', { name: 'Salvar alterações' });
+    expect(await salvar.evaluate((b) => b.closest('[inert]') !== null)).toBe(true);
     await modal.getByRole('button', { name: 'FECHAR' }).click();
     await expect(modal).toHaveCount(0);
     await expect(nav).toHaveJSProperty('inert', false);

@@ -148,7 +148,9 @@ export function announce(): void {
     .trim();
   document.title = name && name !== APP_TITLE ? `${name} - ${APP_TITLE}` : APP_TITLE;
   if (screen.localName === 'ion-modal') nameDialog(screen);
-  if (!heading || screen.contains(document.activeElement)) return;
+  // Ionic focuses a modal's own element: its heading is where a reader should start.
+  const active = document.activeElement;
+  if (!heading || (active !== screen && screen.contains(active))) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
