@@ -45,6 +45,8 @@ test.describe('screens with their content', () => {
   });
 
   test('lists of vouchers, favourites, categories, draws and orders pass axe', async ({ page }) => {
+    // Six screens, each looked at by axe on the way in and again with its items.
+    test.slow();
     await signInAs(page, MARIA);
     await onScreen(page, 'page-home');
     for (const [entry, tag, item] of [
