@@ -45,6 +45,8 @@ test.describe('screens with their content', () => {
   });
 
   test('lists of vouchers, favourites, categories, draws and orders pass axe', async ({ page }) => {
+    // Six screens, each looked at by axe on the way in and again with its items.
+    test.slow();
     await signInAs(page, MARIA);
     await onScreen(page, 'page-home');
     for (const [entry, tag, item] of [
@@ -154,7 +156,9 @@ test.describe('screen readers', () => {
     await expect(page.getByRole('dialog', { name: 'Trocar foto do perfil' })).toBeVisible();
     await expectAnnounced(page, 'Trocar foto do perfil - TAVRELO', 'Trocar foto do perfil');
     // Only the modal's own controls are left to a reader: the screen's sit in an inert tree.
-    const salvar = visible(page, 'page-perfil').getByRole('button', { name: 'Salvar alterações' });
+    const salvar = visible(page, 'page-perfil').locator('ion-button', {
+      hasText: 'Salvar alterações',
+    });
     expect(await salvar.evaluate((b) => b.closest('[inert]') !== null)).toBe(true);
     await modal.getByRole('button', { name: 'FECHAR' }).click();
     await expect(modal).toHaveCount(0);
