@@ -7,8 +7,7 @@
 // it under the app's own address.
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { digest, storeMember } from '../e2e/helpers.ts';
-import { PHONE, startServer } from './lib.mjs';
+import { memberPhone, startServer } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CARDS = 200;
@@ -21,33 +20,9 @@ const { port, stop } = await startServer({
 });
 
 async function run(browser, threshold) {
-  const context = await browser.newContext({
-    ...PHONE,
-    baseURL: 'http://localhost:8080',
-    // Every request must pass through the route below, which a service worker would bypass.
-    serviceWorkers: 'block',
-  });
+  // Leaves the app loaded once, with maria signed in: the next load is the timed one.
+  const { context, page } = await memberPhone(browser, port);
   try {
-    // The app lives at localhost:8080; every request there goes to this bench's server.
-    await context.route('http://localhost:8080/**', async (route) => {
-      const url = route.request().url().replace('localhost:8080', `127.0.0.1:${port}`);
-      // The push stream never ends, and a forwarded reply must end: the bench goes without it.
-      if (url.includes('/push/events')) return route.abort();
-      try {
-        await route.fulfill({ response: await route.fetch({ url }) });
-      } catch {
-        // the context closed while a reply was on its way
-      }
-    });
-    const page = await context.newPage();
-    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text()));
-    const login = await fetch(`http://127.0.0.1:${port}/usuarios/logar`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'maria@tavrelo.dev', password: digest('tavrelo123') }),
-    });
-    // Leaves the app loaded once, with maria signed in: the next load is the timed one.
-    await storeMember(page, await login.json());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto('http://localhost:8080/', { waitUntil: 'commit' });

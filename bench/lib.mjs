@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { digest, storeMember } from '../e2e/helpers.ts';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -86,4 +87,36 @@ export async function startServer(env = {}) {
     throw e;
   }
   return { port, base: `http://127.0.0.1:${port}`, stop };
+}
+
+/**
+ * A phone of its own with the app loaded and maria signed in. The app lives at localhost:8080;
+ * every request there goes to the bench's server on `port`.
+ */
+export async function memberPhone(browser, port) {
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: 'http://localhost:8080',
+    // Every request must pass through the route below, which a service worker would bypass.
+    serviceWorkers: 'block',
+  });
+  await context.route('http://localhost:8080/**', async (route) => {
+    const url = route.request().url().replace('localhost:8080', `127.0.0.1:${port}`);
+    // The push stream never ends, and a forwarded reply must end: the bench goes without it.
+    if (url.includes('/push/events')) return route.abort();
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      // the context closed while a reply was on its way
+    }
+  });
+  const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text()));
+  const login = await fetch(`http://127.0.0.1:${port}/usuarios/logar`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'maria@tavrelo.dev', password: digest('tavrelo123') }),
+  });
+  await storeMember(page, await login.json());
+  return { context, page };
 }

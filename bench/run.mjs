@@ -2,9 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['bench/first-screen.mjs', 'bench/home-list.mjs', 'bench/server.mjs'].filter((b) =>
-  existsSync(b),
-);
+const benches = [
+  'bench/first-screen.mjs',
+  'bench/home-list.mjs',
+  'bench/capture.mjs',
+  'bench/server.mjs',
+].filter((b) => existsSync(b));
 let failed = false;
 for (const b of benches) {
   console.log(`\n=== ${b}`);

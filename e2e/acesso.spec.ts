@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { API, PASSWORD, apiLogin, digest, onScreen } from './helpers';
+import { checkA11y } from './axe';
 
 const shots = (page: Page, name: string) =>
   process.env['SHOTS'] ? page.screenshot({ path: `/tmp/shots/${name}.png` }) : Promise.resolve();
@@ -65,6 +66,7 @@ test.describe('login', () => {
     await enviar.click();
     await expect(toast(page, 'Seja Bem-vindo(a)!')).toBeVisible();
     await onScreen(page, 'page-home');
+    await checkA11y(page, 'toast de boas-vindas');
     // A new root: the welcome and login screens are gone.
     await expect(page.locator('page-login')).toHaveCount(0);
     await expect(page.locator('page-inicial')).toHaveCount(0);
@@ -197,6 +199,7 @@ test.describe('password recovery', () => {
     await rec.getByRole('button', { name: 'Solicitar' }).click();
     const alerta = page.locator('ion-alert');
     await expect(alerta.getByText('E-mail enviado!')).toBeVisible();
+    await checkA11y(page, 'alerta');
     await expect(
       alerta.getByText('Você receberá um e-mail com uma senha temporária!'),
     ).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { API, apiLogin, onScreen, openMenuEntry, signInAs } from './helpers';
+import { checkA11y } from './axe';
 
 const MARIA = 'maria@tavrelo.dev';
 // Ionic keeps a closed overlay's element for a while; only an open one counts.
@@ -53,6 +54,7 @@ async function confirmAlert(page: Page, title: string, message: string): Promise
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(title);
   await expect(alert.locator('.alert-message')).toHaveText(message);
+  await checkA11y(page, 'alerta');
   await alert.getByRole('button', { name: 'OK!' }).click();
   await expect(alert).toHaveCount(0);
   await onScreen(page, 'page-home');
@@ -407,10 +409,7 @@ test.describe('side menu', () => {
 
   // The registered screens and their element names.
   function registered(): Map<string, string> {
-    const source = readFileSync(
-      new URL('../app/src/app/shell/screens.ts', import.meta.url),
-      'utf8',
-    );
+    const source = readFileSync(new URL('../app/src/app/screens.ts', import.meta.url), 'utf8');
     const found = new Map<string, string>();
     // A screen class <Name>Page has the element page-<name>.
     for (const [, id, name] of source.matchAll(/id: '((\w+)Page)'/g)) {
@@ -420,6 +419,8 @@ test.describe('side menu', () => {
   }
 
   test('every entry opens its screen', async ({ page }) => {
+    // Eleven screens, each looked at by axe on the way.
+    test.slow();
     const screens = registered();
     const missing = MENU.filter(([, id]) => !screens.has(id)).map(([title]) => title);
     if (missing.length) {

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { checkA11y } from './axe.ts';
 
 export const API = 'http://localhost:8080';
 export const PASSWORD = 'tavrelo123';
@@ -85,6 +86,7 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
     await page.locator('ion-menu-toggle ion-button:visible').first().click();
     await expect(entry).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
+  await checkA11y(page, 'menu');
   await entry.click();
 }
 
@@ -96,4 +98,5 @@ export async function onScreen(page: Page, tag: string): Promise<void> {
     (t) => !document.querySelector(`${t}.ion-page`)?.classList.contains('ion-page-invisible'),
     tag,
   );
+  await checkA11y(page, tag);
 }

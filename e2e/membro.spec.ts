@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { checkA11y } from './axe';
 import { API, PASSWORD, apiLogin, digest, onScreen, openMenuEntry, signInAs } from './helpers';
 
 // The member's own screens: profile and photo, virtual card, subscription orders.
@@ -166,6 +167,7 @@ test.describe('profile', () => {
     expect(Math.round(box.width)).toBeLessThanOrEqual(300);
     expect(Math.round(box.height)).toBeLessThanOrEqual(215);
     await shot(page, 'perfil-modal');
+    await checkA11y(page, 'modal-get-fotos');
 
     await page.mouse.click(10, 10);
     await page.waitForTimeout(400);
@@ -222,6 +224,7 @@ test.describe('profile', () => {
     await expect(p.footer).toBeVisible();
     await expect(p.footer.getByRole('progressbar')).toHaveText(/^\d{1,3}%$/);
     await shot(page, 'perfil-enviando');
+    await checkA11y(page, 'perfil-enviando');
     release();
 
     await expect(page.locator('ion-toast.toast-success')).toContainText(

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { API, apiLogin, digest, onScreen, signInAs } from './helpers';
+import { checkA11y } from './axe';
 
 test('an opened notification for the update notice pushes it above the current screen', async ({
   page,
@@ -45,6 +46,7 @@ test('an opened notification for the update notice pushes it above the current s
 
   const aviso = page.locator('ion-toast.toast-push');
   await expect(aviso.getByText('Nova versão')).toBeVisible();
+  await checkA11y(page, 'aviso-push');
   await aviso.getByRole('button', { name: 'Abrir' }).click();
 
   await onScreen(page, 'page-update');

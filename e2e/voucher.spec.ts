@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { API, apiLogin, onScreen, openMenuEntry, signInAs } from './helpers';
+import { checkA11y } from './axe';
 
 type Row = Record<string, unknown>;
 
@@ -160,6 +161,7 @@ test.describe('the voucher road', () => {
     const altura = await mapa.locator('iframe').evaluate((f) => f.getBoundingClientRect().height);
     expect(altura).toBeGreaterThan(page.viewportSize()!.height * 0.85);
     await shot(page, 'mapa');
+    await checkA11y(page, 'modal-gps');
     await mapa.getByRole('button', { name: 'Fechar' }).click();
     await expect(mapa).toHaveCount(0);
   });
@@ -178,6 +180,7 @@ test.describe('the voucher road', () => {
     // The detail screen went away beneath the modal.
     await expect(page.locator('page-empresa')).toHaveCount(0);
     await shot(page, 'assine');
+    await checkA11y(page, 'modal-assine');
 
     const botoes = modal.getByRole('button', { name: 'Participe agora mesmo. Clique aqui!' });
     await expect(botoes).toHaveCount(2);

@@ -4,9 +4,8 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import gifenc from 'gifenc';
 import * as A from './artwork.mjs';
+import sharp from 'sharp';
 import { rasterise } from './lib/kit.mjs';
-import { encodePng } from './lib/png.mjs';
-import { encodeJpeg } from './lib/jpeg.mjs';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,13 +51,32 @@ function put(file, bytes) {
   written.push([file, bytes.length]);
 }
 
-for (const [file, build, opts] of PNG) {
-  const { rgba, width, height } = rasterise(build());
-  put(file, encodePng(rgba, width, height, opts));
+const image = ({ rgba, width, height }) => sharp(rgba, { raw: { width, height, channels: 4 } });
+
+// A palette when it is lossless (few colours) or accepted; resvg's own PNG
+// writer keeps full RGBA at a low compression, about twice the bytes.
+function encodePng(picture, quantise = false) {
+  const palette = quantise || fewColours(picture.rgba);
+  const png = palette
+    ? { palette: true, colours: 256, quality: 100, effort: 10, compressionLevel: 9 }
+    : { compressionLevel: 9, adaptiveFiltering: true };
+  return image(picture).png(png).toBuffer();
 }
+
+for (const [file, build, { quantise = false }] of PNG)
+  put(file, await encodePng(rasterise(build()), quantise));
 for (const [file, build, quality] of JPEG) {
-  const { rgba, width, height } = rasterise(build());
-  put(file, encodeJpeg(rgba, width, height, quality));
+  const jpeg = { quality, chromaSubsampling: '4:2:0', mozjpeg: true };
+  put(file, await image(rasterise(build())).removeAlpha().jpeg(jpeg).toBuffer());
+}
+
+function fewColours(rgba) {
+  const seen = new Set();
+  for (const v of new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length / 4)) {
+    seen.add(v);
+    if (seen.size > 256) return false;
+  }
+  return true;
 }
 
 // Animated search indicator. Edges are blended onto the dark form background,
@@ -111,10 +129,8 @@ const NATIVE = [
   ['splash.png', A.nativeSplash],
   ['splash-dark.png', A.nativeSplash],
 ];
-for (const [file, build] of NATIVE) {
-  const { rgba, width, height } = rasterise(build());
-  put(join('../../../assets', file), encodePng(rgba, width, height, {}));
-}
+for (const [file, build] of NATIVE)
+  put(join('../../../assets', file), await encodePng(rasterise(build())));
 
 let total = 0;
 for (const [file, bytes] of written) {

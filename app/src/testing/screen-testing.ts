@@ -1,4 +1,9 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -6,7 +11,9 @@ import { Subject, type Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { testPlatform, type TestPlatform } from '../app/platform/testing';
 import { ServiceProvider } from '../app/providers/service';
-import { Navigation } from '../app/shell/navigation';
+import { Navigation, provideNavigation } from '../app/shell/navigation';
+import { serverInterceptor } from '../app/providers/api';
+import { SCREENS } from '../app/screens';
 
 /** What a screen test reads back after the set-up. */
 export interface ScreenTesting {
@@ -30,9 +37,10 @@ export interface ScreenTesting {
 export function setupScreen(platform: TestPlatform = testPlatform()): ScreenTesting {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([serverInterceptor])),
       provideHttpClientTesting(),
       provideIonicAngular({ useSetInputAPI: true }),
+      ...provideNavigation(SCREENS),
       ...platform.providers,
     ],
   });

@@ -1,6 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { Injector, inject, makeEnvironmentProviders } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER, NativeBrowser, WebBrowser } from './browser';
 import { CAMERA } from './camera';
@@ -10,19 +9,18 @@ import { SCREEN_CAPTURE } from './capture';
 import { NativeCapture } from './capture.native';
 import { WebCapture } from './capture.web';
 import { CapacitorDevice, DEVICE_INFO } from './device';
-import { PUSH_CLIENT, type PushNotification } from './push';
+import { MEMBER_TOKEN, PUSH_CLIENT, type PushNotification } from './push';
 import { NativePush } from './push.native';
 import { WebPush } from './push.web';
 import { SCREEN_LIGHT } from './screen-light';
 import { NativeScreenLight } from './screen-light.native';
 import { WebScreenLight } from './screen-light.web';
-import { ServiceProvider } from '../providers/service';
 import { KEY_VALUE_STORE } from './store';
 import { SecureStorageStore } from './store.native';
 import { EncryptedIdbStore } from './store.web';
 import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
 import { FILE_UPLOAD } from './upload';
-import { HttpFileUpload } from './upload.web';
+import { xhrFileUpload } from './upload.web';
 
 /** Chooses each device facility for the platform the app runs on. */
 export function providePlatform(): EnvironmentProviders {
@@ -45,7 +43,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: SYSTEM_CHROME, useFactory: () => (native ? new NativeChrome() : new WebChrome()) },
     { provide: CAMERA, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
     // The WebView's XHR serves the native shells too.
-    { provide: FILE_UPLOAD, useFactory: () => new HttpFileUpload(inject(HttpClient)) },
+    { provide: FILE_UPLOAD, useFactory: xhrFileUpload },
     {
       provide: SCREEN_CAPTURE,
       useFactory: () => (native ? new NativeCapture() : new WebCapture()),
@@ -60,7 +58,7 @@ export function providePlatform(): EnvironmentProviders {
         const device = inject(DEVICE_INFO);
         const injector = inject(Injector);
         const deviceId = () => device.getId();
-        const memberToken = () => injector.get(ServiceProvider).usuario().jwt || undefined;
+        const memberToken = () => injector.get(MEMBER_TOKEN)();
         return native
           ? new NativePush({
               service: environment.pushServico,
@@ -80,13 +78,15 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders(providers);
 }
 
-/** A notice at the top of the screen, for browsers that refuse system notifications. */
+/** A notice under the screen's header, for browsers that refuse system notifications. */
 async function showInApp(injector: Injector, n: PushNotification, open: () => void): Promise<void> {
   const { ToastController } = await import('@ionic/angular/toast-controller');
+  const { toastPlacement } = await import('./placement');
   const toast = await injector.get(ToastController).create({
     header: n.titulo ?? 'TAVRELO',
     message: n.mensagem ?? '',
-    position: 'top',
+    // Below the screen's header, whose menu, home and back buttons stay free.
+    ...toastPlacement('top'),
     duration: 10000,
     cssClass: 'toast-push',
     buttons: [{ text: 'Abrir', handler: open }],

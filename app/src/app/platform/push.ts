@@ -21,6 +21,11 @@ export interface PushClient {
 
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient');
 
+/** The signed-in member's token, for registering the member's tag; read at each registration. */
+export const MEMBER_TOKEN = new InjectionToken<() => string | undefined>('MemberToken', {
+  factory: () => () => undefined,
+});
+
 /** Records every call; tests open notifications by hand. */
 export class TestPush implements PushClient {
   readonly calls: string[] = [];

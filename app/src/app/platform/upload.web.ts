@@ -1,8 +1,17 @@
-import { HttpEventType, type HttpClient } from '@angular/common/http';
+import { HttpClient, HttpEventType, HttpXhrBackend } from '@angular/common/http';
+import { inject } from '@angular/core';
 import type { FileUpload, UploadProgress, UploadRequest } from './upload';
 
 /**
- * The upload through Angular's XHR backend, which reports upload progress. The file goes in a
+ * The app's HttpClient sends through fetch, which reports no upload progress: the photo goes
+ * through a client of its own over the XHR backend. Call it in an injection context.
+ */
+export function xhrFileUpload(): FileUpload {
+  return new HttpFileUpload(new HttpClient(inject(HttpXhrBackend)));
+}
+
+/**
+ * The upload through an HttpClient whose backend reports upload progress. The file goes in a
  * Blob, so the body has a known length and is never sent in chunks.
  */
 export class HttpFileUpload implements FileUpload {

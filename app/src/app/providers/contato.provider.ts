@@ -2,12 +2,11 @@ import { HttpClient, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Id } from './records';
-import { ServiceProvider } from './service';
+import { asMember } from './api';
 
 @Injectable({ providedIn: 'root' })
 export class ContatoProvider {
   private readonly http = inject(HttpClient);
-  private readonly service = inject(ServiceProvider);
 
   /** Names the member, so it carries the member's token. */
   enviarContato(body: {
@@ -19,7 +18,7 @@ export class ContatoProvider {
     mensagem: string;
   }): Observable<HttpResponse<unknown>> {
     return this.http.post<unknown>(
-      `${this.service.servidor}/contato/sendMailContato`,
+      '/contato/sendMailContato',
       {
         idUser: body.idUser ?? null,
         nome: body.nome ?? null,
@@ -28,7 +27,7 @@ export class ContatoProvider {
         assunto: body.assunto ?? null,
         mensagem: body.mensagem ?? null,
       },
-      { observe: 'response', headers: this.service.createAuthorizationHeader() },
+      asMember(),
     );
   }
 }

@@ -2,7 +2,7 @@ import { HttpClient, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { CheckRecord, Empresa, EmpresasReply, Id, VerificaFavoritoReply } from './records';
-import { ServiceProvider } from './service';
+import { PUBLIC, asMember } from './api';
 import { SharedList } from './shared-list';
 
 export interface Favorito {
@@ -15,7 +15,6 @@ export interface Favorito {
 @Injectable({ providedIn: 'root' })
 export class EmpresasProvider {
   private readonly http = inject(HttpClient);
-  private readonly service = inject(ServiceProvider);
 
   /** Filled by the home and favourites lists; the detail screen reads it by position. */
   readonly empresas = new SharedList<Empresa>();
@@ -28,42 +27,43 @@ export class EmpresasProvider {
     search?: string | null;
     cidadeUser: string | null;
   }): Observable<HttpResponse<EmpresasReply>> {
-    return this.post('/empresas/getEmpresas', {
-      page: body.page ?? null,
-      categoria: body.categoria || null,
-      search: body.search || null,
-      cidadeUser: body.cidadeUser ?? null,
-    });
+    return this.http.post<EmpresasReply>(
+      '/empresas/getEmpresas',
+      {
+        page: body.page ?? null,
+        categoria: body.categoria || null,
+        search: body.search || null,
+        cidadeUser: body.cidadeUser ?? null,
+      },
+      PUBLIC,
+    );
   }
 
   getEmpresasfavoritas(body: {
     page: number;
     idUser: Id | null;
   }): Observable<HttpResponse<EmpresasReply>> {
-    return this.post(
+    return this.http.post<EmpresasReply>(
       '/empresas/getEmpresasfavoritas',
       { page: body.page ?? null, idUser: body.idUser ?? null },
-      true,
+      asMember(),
     );
   }
 
   addFavoritos(body: Favorito): Observable<HttpResponse<unknown>> {
-    return this.post('/empresas/addFavoritos', favorito(body), true);
+    return this.http.post<unknown>('/empresas/addFavoritos', favorito(body), asMember());
   }
 
   removeFavoritos(body: Favorito): Observable<HttpResponse<unknown>> {
-    return this.post('/empresas/removeFavoritos', favorito(body), true);
+    return this.http.post<unknown>('/empresas/removeFavoritos', favorito(body), asMember());
   }
 
   verificarFavoritos(body: Favorito): Observable<HttpResponse<VerificaFavoritoReply>> {
-    return this.post('/empresas/verificarFavoritos', favorito(body), true);
-  }
-
-  private post<R>(path: string, body: object, withToken = false): Observable<HttpResponse<R>> {
-    return this.http.post<R>(this.service.servidor + path, body, {
-      observe: 'response',
-      headers: withToken ? this.service.createAuthorizationHeader() : {},
-    });
+    return this.http.post<VerificaFavoritoReply>(
+      '/empresas/verificarFavoritos',
+      favorito(body),
+      asMember(),
+    );
   }
 }
 

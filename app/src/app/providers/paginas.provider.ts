@@ -12,7 +12,7 @@ import type {
   SorteiosDiariosReply,
   SorteiosMensaisReply,
 } from './records';
-import { ServiceProvider } from './service';
+import { PUBLIC } from './api';
 import { SharedList } from './shared-list';
 
 export interface Pagina {
@@ -23,7 +23,6 @@ export interface Pagina {
 @Injectable({ providedIn: 'root' })
 export class PaginasProvider {
   private readonly http = inject(HttpClient);
-  private readonly service = inject(ServiceProvider);
 
   readonly politicas = new SharedList<Conteudo>();
   readonly sobrenos = new SharedList<Conteudo>();
@@ -33,36 +32,38 @@ export class PaginasProvider {
   readonly sorteios_mensais = new SharedList<SorteioMensal>();
 
   getPoliticas(body: Pagina): Observable<HttpResponse<PoliticasReply>> {
-    return this.post('/paginas/getPoliticas', body);
+    return this.http.post<PoliticasReply>('/paginas/getPoliticas', pagina(body), PUBLIC);
   }
 
   getSobrenos(body: Pagina): Observable<HttpResponse<SobrenosReply>> {
-    return this.post('/paginas/getSobrenos', body);
+    return this.http.post<SobrenosReply>('/paginas/getSobrenos', pagina(body), PUBLIC);
   }
 
   getPremios(body: Pagina): Observable<HttpResponse<PremiosReply>> {
-    return this.post('/paginas/getPremios', body);
+    return this.http.post<PremiosReply>('/paginas/getPremios', pagina(body), PUBLIC);
   }
 
   getComofunciona(body: Pagina): Observable<HttpResponse<ComofuncionaReply>> {
-    return this.post('/paginas/getComofunciona', body);
+    return this.http.post<ComofuncionaReply>('/paginas/getComofunciona', pagina(body), PUBLIC);
   }
 
   getSorteiosdiarios(body: Pagina): Observable<HttpResponse<SorteiosDiariosReply>> {
-    return this.post('/paginas/getSorteiosdiarios', body);
+    return this.http.post<SorteiosDiariosReply>(
+      '/paginas/getSorteiosdiarios',
+      pagina(body),
+      PUBLIC,
+    );
   }
 
   getSorteiosmensais(body: Pagina): Observable<HttpResponse<SorteiosMensaisReply>> {
-    return this.post('/paginas/getSorteiosmensais', body);
-  }
-
-  private post<R>(path: string, body: Pagina): Observable<HttpResponse<R>> {
-    return this.http.post<R>(
-      this.service.servidor + path,
-      { page: body.page ?? null },
-      {
-        observe: 'response',
-      },
+    return this.http.post<SorteiosMensaisReply>(
+      '/paginas/getSorteiosmensais',
+      pagina(body),
+      PUBLIC,
     );
   }
+}
+
+function pagina(body: Pagina): object {
+  return { page: body.page ?? null };
 }

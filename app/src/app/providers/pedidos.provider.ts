@@ -15,7 +15,7 @@ import type {
   Voucher,
   VouchersConfirmadosReply,
 } from './records';
-import { ServiceProvider } from './service';
+import { asMember } from './api';
 import { SharedList } from './shared-list';
 
 export interface PaginaDoMembro {
@@ -30,7 +30,6 @@ export interface PaginaDoMembro {
 @Injectable({ providedIn: 'root' })
 export class PedidosProvider {
   private readonly http = inject(HttpClient);
-  private readonly service = inject(ServiceProvider);
 
   readonly pedidos = new SharedList<Pedido>();
   readonly pedidoscupom = new SharedList<Voucher>();
@@ -41,15 +40,23 @@ export class PedidosProvider {
   readonly total_vouchers = new SharedList<ContagemVouchers>();
 
   getPedidos(body: PaginaDoMembro): Observable<HttpResponse<PedidosReply>> {
-    return this.post('/pedidos/getPedidos', paginaDoMembro(body));
+    return this.http.post<PedidosReply>('/pedidos/getPedidos', paginaDoMembro(body), asMember());
   }
 
   getPedidoscupom(body: PaginaDoMembro): Observable<HttpResponse<PedidoscupomReply>> {
-    return this.post('/pedidos/getPedidoscupom', paginaDoMembro(body));
+    return this.http.post<PedidoscupomReply>(
+      '/pedidos/getPedidoscupom',
+      paginaDoMembro(body),
+      asMember(),
+    );
   }
 
   getCartaovirtual(body: PaginaDoMembro): Observable<HttpResponse<CartaovirtualReply>> {
-    return this.post('/pedidos/getCartaovirtual', paginaDoMembro(body));
+    return this.http.post<CartaovirtualReply>(
+      '/pedidos/getCartaovirtual',
+      paginaDoMembro(body),
+      asMember(),
+    );
   }
 
   /** Takes the business's coupon: `idEmpresa` is the business `id`, `idUsuario` its owner. */
@@ -61,41 +68,50 @@ export class PedidosProvider {
     email: string | null;
     desconto: number | string | null;
   }): Observable<HttpResponse<unknown>> {
-    return this.post('/pedidos/getPegarcupom', {
-      idUser: body.idUser ?? null,
-      idEmpresa: body.idEmpresa ?? null,
-      idUsuario: body.idUsuario ?? null,
-      nome: body.nome ?? null,
-      email: body.email ?? null,
-      desconto: body.desconto ?? null,
-    });
+    return this.http.post<unknown>(
+      '/pedidos/getPegarcupom',
+      {
+        idUser: body.idUser ?? null,
+        idEmpresa: body.idEmpresa ?? null,
+        idUsuario: body.idUsuario ?? null,
+        nome: body.nome ?? null,
+        email: body.email ?? null,
+        desconto: body.desconto ?? null,
+      },
+      asMember(),
+    );
   }
 
   verificarCupom(body: {
     idUser: Id | null;
     idEmpresa: Id | null;
   }): Observable<HttpResponse<VerificaCupomReply>> {
-    return this.post('/pedidos/verificarCupom', {
-      idUser: body.idUser ?? null,
-      idEmpresa: body.idEmpresa ?? null,
-    });
+    return this.http.post<VerificaCupomReply>(
+      '/pedidos/verificarCupom',
+      {
+        idUser: body.idUser ?? null,
+        idEmpresa: body.idEmpresa ?? null,
+      },
+      asMember(),
+    );
   }
 
   verificarVip(body: { idUser: Id | null }): Observable<HttpResponse<VerificaVipReply>> {
-    return this.post('/pedidos/verificarVip', { idUser: body.idUser ?? null });
+    return this.http.post<VerificaVipReply>(
+      '/pedidos/verificarVip',
+      { idUser: body.idUser ?? null },
+      asMember(),
+    );
   }
 
   getVouchersconfirmados(body: {
     idUser: Id | null;
   }): Observable<HttpResponse<VouchersConfirmadosReply>> {
-    return this.post('/pedidos/getVouchersconfirmados', { idUser: body.idUser ?? null });
-  }
-
-  private post<R>(path: string, body: object): Observable<HttpResponse<R>> {
-    return this.http.post<R>(this.service.servidor + path, body, {
-      observe: 'response',
-      headers: this.service.createAuthorizationHeader(),
-    });
+    return this.http.post<VouchersConfirmadosReply>(
+      '/pedidos/getVouchersconfirmados',
+      { idUser: body.idUser ?? null },
+      asMember(),
+    );
   }
 }
 

@@ -1,4 +1,10 @@
-import { type HttpErrorResponse, type HttpResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpClient,
+  type HttpErrorResponse,
+  type HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -16,6 +22,9 @@ import { PedidosProvider } from './pedidos.provider';
 import { ServiceProvider } from './service';
 import { UsuariosProvider, emailJaCadastrado } from './usuarios.provider';
 import type { Usuario } from './usuario';
+import { asMember, serverInterceptor } from './api';
+import { provideNavigation } from '../shell/navigation';
+import { SCREENS } from '../screens';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.membro-42.assinatura';
 
@@ -45,9 +54,10 @@ let service: ServiceProvider;
 beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([serverInterceptor])),
       provideHttpClientTesting(),
       provideIonicAngular({ useSetInputAPI: true }),
+      ...provideNavigation(SCREENS),
       ...testPlatform().providers,
     ],
   });
@@ -367,6 +377,19 @@ describe('request form', () => {
     }
     if (auth) expect(request.headers.get('Authorization')).toBe(TOKEN);
     else expect(request.headers.has('Authorization')).toBe(false);
+  });
+
+  it('leaves a full address as it is, without the token, even with the member mark', () => {
+    const http2 = inject(HttpClient);
+    const request = sent(() => http2.post('https://fotos.exemplo/envio', {}, asMember()));
+    expect(request.url).toBe('https://fotos.exemplo/envio');
+    expect(request.headers.has('Authorization')).toBe(false);
+  });
+
+  it('sends the token of the member held when the request goes out', () => {
+    const call = inject(PedidosProvider).verificarVip({ idUser: 42 });
+    service.usuario.set({ ...MEMBER, jwt: 'token-novo' });
+    expect(sent(() => call).headers.get('Authorization')).toBe('token-novo');
   });
 
   it('covers every operation of every provider', () => {

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { testPlatform, type TestPlatform } from '../platform/testing';
-import { Navigation } from '../shell/navigation';
+import { Navigation, provideNavigation } from '../shell/navigation';
 import { ServiceProvider } from './service';
+import { SCREENS } from '../screens';
 
 describe('ServiceProvider', () => {
   let platform: TestPlatform;
@@ -13,7 +14,11 @@ describe('ServiceProvider', () => {
     platform = testPlatform();
     roots = [];
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), ...platform.providers],
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...provideNavigation(SCREENS),
+        ...platform.providers,
+      ],
     });
     vi.spyOn(TestBed.inject(Navigation), 'setRoot').mockImplementation(
       async (id: string) => void roots.push(id),

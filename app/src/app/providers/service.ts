@@ -1,9 +1,9 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
 import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER } from '../platform/browser';
 import { KEY_VALUE_STORE } from '../platform/store';
-import { Navigation } from '../shell/navigation';
+import { toastPlacement } from '../platform/placement';
 import { emptyUsuario, type Usuario } from './usuario';
 
 export type ToastStyle = 'toast-success' | 'toast-error';
@@ -41,13 +41,23 @@ const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
   fullscreen: 'yes',
 });
 
+/** What the shared service needs of the navigation stack; the shell provides it. */
+export interface ScreenStack {
+  /** Resolves once every screen change asked for so far has finished. */
+  settled(): Promise<void>;
+  /** The signed-in check found no member: the sign-out screen becomes the root. */
+  noMember(): void;
+}
+
+export const SCREEN_STACK = new InjectionToken<ScreenStack>('SCREEN_STACK');
+
 /** The one shared service: server addresses, the signed-in member and the feedback helpers. */
 @Injectable({ providedIn: 'root' })
 export class ServiceProvider {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly injector = inject(Injector);
-  private readonly nav = inject(Navigation);
+  private readonly stack = inject(SCREEN_STACK);
 
   readonly servidores: readonly string[] = environment.servidores;
   readonly servidor: string = environment.servidores[environment.servidorEmUso];
@@ -73,10 +83,13 @@ export class ServiceProvider {
   }
 
   // The overlays are fetched on first use: the first screen needs none of them.
+  // Placed once the screen it is about has come in, above that screen's footer buttons.
   alerta(message: string, cssClass: ToastStyle): void {
-    void import('@ionic/angular/toast-controller')
-      .then((m) =>
-        this.injector.get(m.ToastController).create({ message, cssClass, duration: 3000 }),
+    void Promise.all([import('@ionic/angular/toast-controller'), this.stack.settled()])
+      .then(([m]) =>
+        this.injector
+          .get(m.ToastController)
+          .create({ message, cssClass, duration: 3000, ...toastPlacement('bottom') }),
       )
       .then((t) => t.present())
       .catch(noFeedback);
@@ -162,7 +175,7 @@ export class ServiceProvider {
       return stored;
     }
     this.usuarioLogado.set(false);
-    void this.nav.setRoot('SairPage');
+    this.stack.noMember();
     return null;
   }
 }

@@ -2,6 +2,7 @@ import { HttpClient, type HttpErrorResponse, type HttpResponse } from '@angular/
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Cidade, CidadesReply, LoginReply } from './records';
+import { PUBLIC, asMember } from './api';
 import { ServiceProvider } from './service';
 import { SharedList } from './shared-list';
 import type { Usuario } from './usuario';
@@ -16,22 +17,16 @@ export class UsuariosProvider {
 
   /** `password` is the digest, never the typed password. */
   loginUsuario(body: { username: string; password: string }): Observable<HttpResponse<LoginReply>> {
-    return this.post('/usuarios/logar', {
-      username: body.username ?? null,
-      password: body.password ?? null,
-    });
+    return this.http.post<LoginReply>(
+      '/usuarios/logar',
+      { username: body.username ?? null, password: body.password ?? null },
+      PUBLIC,
+    );
   }
 
   /** Sends the member record whole, as it stands, including fields the app does not know. */
   editUsuario(usuario: Usuario = this.service.usuario()): Observable<HttpResponse<unknown>> {
-    return this.http.put<unknown>(
-      `${this.service.servidor}/usuarios/atualizar`,
-      { ...usuario },
-      {
-        observe: 'response',
-        headers: this.service.createAuthorizationHeader(),
-      },
-    );
+    return this.http.put<unknown>('/usuarios/atualizar', { ...usuario }, asMember());
   }
 
   /**
@@ -51,7 +46,7 @@ export class UsuariosProvider {
     senha: string;
   }): Observable<HttpResponse<string>> {
     return this.http.post(
-      `${this.service.servidor}/usuarios/cadastro`,
+      '/usuarios/cadastro',
       {
         nome: body.nome ?? null,
         email: body.email ?? null,
@@ -63,40 +58,42 @@ export class UsuariosProvider {
         confirmPassword: body.confirmPassword ?? null,
         senha: body.senha ?? null,
       },
-      { observe: 'response', responseType: 'text' },
+      { ...PUBLIC, responseType: 'text' },
     );
   }
 
   recuperarSenha(body: { email: string }): Observable<HttpResponse<unknown>> {
-    return this.post('/usuarios/sendMailPassword', { email: body.email ?? null });
+    return this.http.post<unknown>(
+      '/usuarios/sendMailPassword',
+      { email: body.email ?? null },
+      PUBLIC,
+    );
   }
 
   /** The digest is the last path segment; the token tells the server whose password it is. */
   updateSenha(digest: string): Observable<HttpResponse<unknown>> {
-    return this.http.get<unknown>(`${this.service.servidor}/usuarios/atualizarSenha/${digest}`, {
-      observe: 'response',
-      headers: this.service.createAuthorizationHeader(),
-    });
+    return this.http.get<unknown>(`/usuarios/atualizarSenha/${digest}`, asMember());
   }
 
   /** Ends every token of the member on the server; the reply is not read. */
   sair(): Observable<HttpResponse<unknown>> {
-    return this.post('/usuarios/sair', {}, true);
+    return this.http.post<unknown>('/usuarios/sair', {}, asMember());
   }
 
   updateArquivo(body: { arquivo: string }): Observable<HttpResponse<unknown>> {
-    return this.post('/usuarios/updateArquivo', { arquivo: body.arquivo ?? null }, true);
+    return this.http.post<unknown>(
+      '/usuarios/updateArquivo',
+      { arquivo: body.arquivo ?? null },
+      asMember(),
+    );
   }
 
   getBuscaCidades(body: { search: string | null }): Observable<HttpResponse<CidadesReply>> {
-    return this.post('/usuarios/getBuscaCidades', { search: body.search ?? null });
-  }
-
-  private post<R>(path: string, body: object, withToken = false): Observable<HttpResponse<R>> {
-    return this.http.post<R>(this.service.servidor + path, body, {
-      observe: 'response',
-      headers: withToken ? this.service.createAuthorizationHeader() : {},
-    });
+    return this.http.post<CidadesReply>(
+      '/usuarios/getBuscaCidades',
+      { search: body.search ?? null },
+      PUBLIC,
+    );
   }
 }
 

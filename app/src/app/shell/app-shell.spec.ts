@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { testPlatform, type TestPlatform } from '../platform/testing';
 import { AppShell, MENU } from './app-shell';
-import { Navigation } from './navigation';
+import { Navigation, provideNavigation } from './navigation';
+import { SCREENS } from '../screens';
 
 describe('AppShell start-up', () => {
   let platform: TestPlatform;
@@ -13,7 +14,11 @@ describe('AppShell start-up', () => {
     if (stored !== undefined) await platform.store.set('usuario', stored);
     roots = [];
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), ...platform.providers],
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...provideNavigation(SCREENS),
+        ...platform.providers,
+      ],
     });
     const nav = TestBed.inject(Navigation);
     vi.spyOn(nav, 'setRoot').mockImplementation(async (id: string) => void roots.push(id));

@@ -26,12 +26,14 @@ import { ServiceProvider } from '../providers/service';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
 import { BackButton } from './back-button';
 import { IonicAngular } from './ionic';
+import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
 import { PushSetup, type PushMember } from './push-setup';
+import type { ScreenId } from './screen-ids';
 
 export interface MenuEntry {
   readonly title: string;
-  readonly component: string;
+  readonly component: ScreenId;
 }
 
 export const MENU: readonly MenuEntry[] = [
@@ -82,7 +84,7 @@ export class AppShell {
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
-  readonly rootPage = signal<string | undefined>(undefined);
+  readonly rootPage = signal<ScreenId | undefined>(undefined);
   /** The first screen has finished entering: what it does not show may follow. */
   readonly firstScreenShown = signal(false);
   readonly menu: readonly MenuEntry[];
@@ -90,6 +92,7 @@ export class AppShell {
   constructor() {
     defineApp();
     defineNav();
+    nameInnerControls();
     afterNextRender(() => {
       const nav = this.navElement().nativeElement;
       void this.ionic.delegate(this.injector).then((delegate) => {

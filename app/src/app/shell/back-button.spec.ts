@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { testPlatform, type TestPlatform } from '../platform/testing';
 import { BackButton, type BackStack } from './back-button';
-import { Navigation } from './navigation';
+import { Navigation, provideNavigation } from './navigation';
+import { SCREENS } from '../screens';
 
 describe('Android back button', () => {
   let platform: TestPlatform;
@@ -12,7 +13,9 @@ describe('Android back button', () => {
 
   beforeEach(() => {
     platform = testPlatform();
-    TestBed.configureTestingModule({ providers: platform.providers });
+    TestBed.configureTestingModule({
+      providers: [...platform.providers, ...provideNavigation(SCREENS)],
+    });
     pops = 0;
     closed = [];
     order = 0;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
-import { Navigation, type NavParams, type NavStack } from './navigation';
+import { Navigation, type NavParams, type NavStack, provideNavigation } from './navigation';
+import { SCREENS } from '../screens';
 
 /** A stack that records what it was asked, each call finishing when the test lets it. */
 class FakeStack implements NavStack {
@@ -36,6 +37,7 @@ describe('Navigation', () => {
   let stack: FakeStack;
 
   beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideNavigation(SCREENS) });
     nav = TestBed.inject(Navigation);
     stack = new FakeStack();
   });
@@ -64,6 +66,7 @@ describe('Navigation', () => {
 
   it('an unknown screen fails its own operation and leaves the later ones alone', async () => {
     nav.attach(stack);
+    // @ts-expect-error a misspelt screen id does not compile
     await expect(nav.push('TelaQueNaoExiste')).rejects.toThrow('TelaQueNaoExiste');
     await nav.push('SairPage');
     expect(stack.calls).toEqual(['push SairPage']);

@@ -1,8 +1,10 @@
-import { Injectable, inject, type Type } from '@angular/core';
+import { Injectable, inject, type Provider, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 import { IonicAngular } from './ionic';
-import { findScreen } from './screens';
+import { visibleScreen } from '../platform/placement';
+import { SCREEN_STACK } from '../providers/service';
+import { SCREEN_REGISTRY, type ScreenEntry, type ScreenId } from './screen-ids';
 
 export type NavParams = Record<string, unknown>;
 
@@ -22,6 +24,7 @@ export type ModalPresentation = Omit<ModalOptions, 'component' | 'componentProps
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly ionic = inject(IonicAngular);
+  private readonly screens = inject(SCREEN_REGISTRY);
   private stack?: NavStack;
   private ready!: () => void;
   private readonly attached = new Promise<void>((r) => (this.ready = r));
@@ -34,8 +37,8 @@ export class Navigation {
   }
 
   // The screen's chunk is fetched at once, beside whatever the stack still waits for.
-  push(id: string, params?: NavParams): Promise<void> {
-    const screen = load(id);
+  push(id: ScreenId, params?: NavParams): Promise<void> {
+    const screen = this.load(id);
     return this.run(async (nav) => void (await nav.push(await screen, params)));
   }
 
@@ -43,21 +46,32 @@ export class Navigation {
     return this.run(async (nav) => void (await nav.pop()));
   }
 
-  setRoot(id: string, params?: NavParams): Promise<void> {
-    const screen = load(id);
+  setRoot(id: ScreenId, params?: NavParams): Promise<void> {
+    const screen = this.load(id);
     return this.run(async (nav) => void (await nav.setRoot(await screen, params)));
   }
 
   /** Presents a modal screen and resolves to the result it was closed with, if any. */
   async openModal<R = unknown>(
-    id: string,
+    id: ScreenId,
     data?: NavParams,
     options: ModalPresentation = {},
   ): Promise<R | undefined> {
-    const [component, modals] = await Promise.all([findScreen(id).load(), this.modals()]);
+    const [component, modals] = await Promise.all([this.find(id).load(), this.modals()]);
     const modal = await modals.create({ ...options, component, componentProps: data });
-    await modal.present();
+    // What lies beneath is out of reach, for readers and keyboards too, while the modal is up.
+    setBeneathInert(true);
+    // Named as soon as its content is in, before it starts to slide in.
+    modal.addEventListener('ionModalWillPresent', () => nameDialog(modal), { once: true });
+    try {
+      await modal.present();
+    } catch (e) {
+      closedModal();
+      throw e;
+    }
+    announce();
     const { data: result } = await modal.onDidDismiss<R>();
+    closedModal();
     return result;
   }
 
@@ -72,20 +86,87 @@ export class Navigation {
     return this.ionic.controller(ModalController);
   }
 
+  /** Resolves once every stack operation asked for so far has finished. */
+  settled(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
+  private find(id: ScreenId): ScreenEntry {
+    const entry = this.screens.find((s) => s.id === id);
+    if (!entry) throw new Error(`Tela desconhecida: ${id}`);
+    return entry;
+  }
+
+  /** Starts fetching a screen's chunk; an unknown name fails the operation, not the caller. */
+  private load(id: ScreenId): Promise<Type<unknown>> {
+    const screen = Promise.resolve().then(() => this.find(id).load());
+    // Awaited by the stack operation; this only keeps an early failure from going unnoticed.
+    screen.catch(() => undefined);
+    return screen;
+  }
+
   private run(op: (nav: NavStack) => Promise<void>): Promise<void> {
     const next = this.tail.then(async () => {
       await this.attached;
       await op(this.stack!);
+      announce();
     });
     this.tail = next.catch(() => undefined);
     return next;
   }
 }
 
-/** Starts fetching a screen's chunk; an unknown name fails the operation, not the caller. */
-function load(id: string): Promise<Type<unknown>> {
-  const screen = Promise.resolve().then(() => findScreen(id).load());
-  // Awaited by the stack operation; this only keeps an early failure from going unnoticed.
-  screen.catch(() => undefined);
-  return screen;
+/**
+ * Navigation with its registry, and what the shared service asks of the stack: toasts wait for
+ * it to settle, and with no stored member the sign-out screen becomes the root.
+ */
+export function provideNavigation(screens: readonly ScreenEntry[]): Provider[] {
+  return [
+    { provide: SCREEN_REGISTRY, useValue: screens },
+    {
+      provide: SCREEN_STACK,
+      useFactory: () => {
+        const nav = inject(Navigation);
+        return { settled: () => nav.settled(), noMember: () => void nav.setRoot('SairPage') };
+      },
+    },
+  ];
+}
+
+export const APP_TITLE = 'TAVRELO';
+
+/**
+ * Names the screen that came into view in the document title and takes the focus to its
+ * heading, so that a reader starts there. Focus already inside the screen stays where it is.
+ */
+export function announce(): void {
+  const screen = visibleScreen();
+  if (!screen) return;
+  const heading = screen.querySelector<HTMLElement>('h1');
+  const name = (heading?.dataset['titulo'] ?? heading?.textContent ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  document.title = name && name !== APP_TITLE ? `${name} - ${APP_TITLE}` : APP_TITLE;
+  if (screen.localName === 'ion-modal') nameDialog(screen);
+  // Ionic focuses a modal's own element: its heading is where a reader should start.
+  const active = document.activeElement;
+  if (!heading || (active !== screen && screen.contains(active))) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
+
+/** A modal's window is a dialog, named after its heading. */
+function nameDialog(modal: Element): void {
+  const name = modal.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog && name) dialog.setAttribute('aria-label', name);
+}
+
+function setBeneathInert(on: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>('ion-nav, ion-menu')) el.inert = on;
+}
+
+function closedModal(): void {
+  if (!document.querySelector('ion-modal:not(.overlay-hidden)')) setBeneathInert(false);
+  announce();
 }

@@ -3,9 +3,10 @@ import { environment } from '../../environments/environment';
 import { DEVICE_INFO } from '../platform/device';
 import { PUSH_CLIENT, type PushNotification } from '../platform/push';
 import { Navigation } from './navigation';
+import type { ScreenId } from './screen-ids';
 
 /** The screens an opened notification may ask for by its `page`. */
-export const PUSH_PAGES: readonly string[] = ['UpdatePage', 'NotificacoesPage', 'SorteiosPage'];
+export const PUSH_PAGES: readonly ScreenId[] = ['UpdatePage', 'NotificacoesPage', 'SorteiosPage'];
 
 export interface PushMember {
   id?: unknown;
@@ -46,8 +47,8 @@ export class PushSetup {
 
   opened(n: PushNotification): void {
     const page = n.data?.['page'];
-    if (typeof page === 'string' && PUSH_PAGES.includes(page)) {
-      void this.navigation.push(page).catch(() => undefined);
+    if (typeof page === 'string' && PUSH_PAGES.includes(page as ScreenId)) {
+      void this.navigation.push(page as ScreenId).catch(() => undefined);
     }
   }
 }

@@ -37,6 +37,8 @@ import { Navigation } from '../shell/navigation';
     }
 
     ion-button {
+      height: 44px;
+      min-width: 44px;
       /* Screens may recolour the arrow to suit their background. */
       --color: var(--tavrelo-voltar-cor, #ffffff);
     }

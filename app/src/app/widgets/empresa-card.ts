@@ -34,20 +34,15 @@ import type { Empresa } from '../providers/records';
       color: #6b5a48;
     }
 
+    /* The club's gold, darkened enough to read on white. */
     .desconto {
-      color: #b07f10;
+      color: #8a6414;
     }
   `,
   template: `
     <button type="button" class="cartao" (click)="abrir.emit()">
       <span class="foto">
-        <img
-          [src]="empresa().capa"
-          width="160"
-          height="160"
-          loading="lazy"
-          [alt]="'Logo de ' + empresa().titulo"
-        />
+        <img [src]="empresa().capa" width="160" height="160" loading="lazy" alt="" />
       </span>
       <span class="texto">
         <span class="linha"

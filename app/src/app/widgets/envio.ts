@@ -1,4 +1,7 @@
-import type { Observable } from 'rxjs';
+import { type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import type { FormGroup } from '@angular/forms';
+import { map, type Observable } from 'rxjs';
 import type { ServiceProvider } from '../providers/service';
 import type { Navigation } from '../shell/navigation';
 
@@ -25,7 +28,18 @@ export function enviarEVoltar(
   });
 }
 
-/** A required field counts as filled with any text, spaces included. */
-export function cheio(v: string | null | undefined): boolean {
-  return v !== null && v !== undefined && v !== '';
+/**
+ * A form's value and validity as signals, for the records a screen builds from it and for its
+ * send button. Call from an injection context (a screen's field or constructor).
+ */
+export function formSignals<F extends FormGroup>(
+  form: F,
+): { value: Signal<ReturnType<F['getRawValue']>>; valid: Signal<boolean> } {
+  const value = toSignal(form.valueChanges.pipe(map(() => form.getRawValue())), {
+    initialValue: form.getRawValue(),
+  });
+  const valid = toSignal(form.statusChanges.pipe(map(() => form.valid)), {
+    initialValue: form.valid,
+  });
+  return { value, valid };
 }

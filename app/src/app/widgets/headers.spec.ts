@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Navigation } from '../shell/navigation';
+import { Navigation, provideNavigation } from '../shell/navigation';
 import { AccessStripComponent } from './access-strip';
 import { HomeHeaderComponent } from './home-header';
 import { PageHeaderComponent } from './page-header';
 import { PlaceholderHeaderComponent, type PlaceholderRight } from './placeholder-header';
 import { TransparentHeaderComponent } from './transparent-header';
+import { SCREENS } from '../screens';
 
 // Light checks of what each control does; the browser tests look at the headers themselves.
 @Component({
@@ -58,7 +59,9 @@ async function render(
   variant: string,
   opts: { vip?: boolean; right?: PlaceholderRight; back?: boolean } = {},
 ) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true })] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular({ useSetInputAPI: true }), ...provideNavigation(SCREENS)],
+  });
   const nav = TestBed.inject(Navigation);
   const calls: string[] = [];
   vi.spyOn(nav, 'push').mockImplementation(async (id) => void calls.push(`push ${id}`));

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { testPlatform } from '../../platform/testing';
-import { Navigation } from '../../shell/navigation';
+import { Navigation, provideNavigation } from '../../shell/navigation';
 import { ModalGetFotosPage } from './modal-get-fotos.page';
+import { SCREENS } from '../../screens';
 
 describe('ModalGetFotosPage', () => {
   it.each([
@@ -11,7 +12,11 @@ describe('ModalGetFotosPage', () => {
     ['"FECHAR" closes with no result', (m: ModalGetFotosPage) => m.closeModal(), []],
   ])('%s', (_case, press, args) => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), ...testPlatform().providers],
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...provideNavigation(SCREENS),
+        ...testPlatform().providers,
+      ],
     });
     const nav = TestBed.inject(Navigation);
     const close = vi.spyOn(nav, 'closeModal').mockResolvedValue(true);

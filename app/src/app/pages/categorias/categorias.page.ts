@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { CategoriasProvider } from '../../providers/categorias.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { loadPage, type PageState } from '../../widgets/paging';
 import { PageHeaderComponent } from '../../widgets/page-header';
 
@@ -46,11 +47,11 @@ export class CategoriasPage implements OnInit {
     });
   }
 
-  AbrirPage(name: string, categoria: string): void {
+  AbrirPage(name: ScreenId, categoria: string): void {
     void this.navigation.push(name, { categoria });
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

@@ -7,6 +7,7 @@ import type { Conteudo } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import type { SharedList } from '../../providers/shared-list';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { HtmlPipe } from '../../widgets/html.pipe';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { loadPage, type PageState } from '../../widgets/paging';
@@ -52,7 +53,7 @@ export abstract class ConteudoPage implements OnInit {
     });
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

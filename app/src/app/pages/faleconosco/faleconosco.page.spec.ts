@@ -33,18 +33,18 @@ describe('FaleconoscoPage', () => {
     ['all three, number incomplete', '(11) 9', 'Dúvida', 'Olá', true],
     ['all three, only spaces', ' ', ' ', ' ', true],
   ])('%s: "Enviar" enabled %s', (_case, celular, assunto, mensagem, enabled) => {
-    screen.celular.set(celular);
-    screen.assunto.set(assunto);
-    screen.mensagem.set(mensagem);
+    screen.formulario.setValue({ celular, assunto, mensagem });
     expect(screen.podeEnviar()).toBe(enabled);
   });
 
   it('sends the member fixed at creation with the typed fields, and "OK!" closes', () => {
     const dialogo = vi.spyOn(service, 'dialogo').mockImplementation(() => undefined);
     service.usuario.update((u) => ({ ...u, nome: 'Mudou Depois' }));
-    screen.celular.set('(11) 9 8765-4321');
-    screen.assunto.set('Dúvida');
-    screen.mensagem.set('Como funciona?');
+    screen.formulario.setValue({
+      celular: '(11) 9 8765-4321',
+      assunto: 'Dúvida',
+      mensagem: 'Como funciona?',
+    });
     screen.getEnviar();
     const req = http.expectOne((r) => r.url.endsWith('/contato/sendMailContato'));
     expect(req.request.body).toEqual({
@@ -65,19 +65,14 @@ describe('FaleconoscoPage', () => {
 
   it('on failure shows the error toast and keeps the values', () => {
     const alerta = vi.spyOn(service, 'alerta').mockImplementation(() => undefined);
-    screen.celular.set('(11) 9 8765-4321');
-    screen.assunto.set('Dúvida');
-    screen.mensagem.set('Olá');
+    screen.formulario.setValue({ celular: '(11) 9 8765-4321', assunto: 'Dúvida', mensagem: 'Olá' });
     screen.getEnviar();
     http
       .expectOne((r) => r.url.endsWith('/contato/sendMailContato'))
       .error(new ProgressEvent('offline'));
     expect(alerta).toHaveBeenCalledWith('Erro ao enviar mensagem', 'toast-error');
-    expect([screen.celular(), screen.assunto(), screen.mensagem()]).toEqual([
-      '(11) 9 8765-4321',
-      'Dúvida',
-      'Olá',
-    ]);
+    const { celular, assunto, mensagem } = screen.formulario.getRawValue();
+    expect([celular, assunto, mensagem]).toEqual(['(11) 9 8765-4321', 'Dúvida', 'Olá']);
     expect(nav.pop).toBe(0);
   });
 });

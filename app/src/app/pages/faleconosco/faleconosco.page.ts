@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import type { OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -9,7 +9,8 @@ import { environment } from '../../../environments/environment';
 import { ContatoProvider } from '../../providers/contato.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
-import { cheio, enviarEVoltar } from '../../widgets/envio';
+import type { ScreenId } from '../../shell/screen-ids';
+import { enviarEVoltar, formSignals } from '../../widgets/envio';
 import { MaskDirective } from '../../widgets/mask.directive';
 import { PageHeaderComponent } from '../../widgets/page-header';
 
@@ -25,7 +26,7 @@ import { PageHeaderComponent } from '../../widgets/page-header';
     IonInput,
     IonTextarea,
     IonButton,
-    FormsModule,
+    ReactiveFormsModule,
     MaskDirective,
   ],
 })
@@ -42,20 +43,17 @@ export class FaleconoscoPage implements OnInit {
     return { idUser: u.id, nome: u.nome, email: u.email };
   })();
 
-  readonly celular = signal<string | null>(null);
-  readonly assunto = signal<string | null>(null);
-  readonly mensagem = signal<string | null>(null);
+  // The three typed fields are required; any text counts, spaces included.
+  readonly formulario = new FormGroup({
+    celular: new FormControl<string | null>(null, Validators.required),
+    assunto: new FormControl<string | null>(null, Validators.required),
+    mensagem: new FormControl<string | null>(null, Validators.required),
+  });
+  private readonly campos = formSignals(this.formulario);
 
-  readonly contato = computed(() => ({
-    ...this.remetente,
-    celular: this.celular(),
-    assunto: this.assunto(),
-    mensagem: this.mensagem(),
-  }));
+  readonly contato = computed(() => ({ ...this.remetente, ...this.campos.value() }));
 
-  readonly podeEnviar = computed(
-    () => cheio(this.celular()) && cheio(this.assunto()) && cheio(this.mensagem()),
-  );
+  readonly podeEnviar = this.campos.valid;
 
   async ngOnInit(): Promise<void> {
     await this.service.verificarLogin();
@@ -76,7 +74,7 @@ export class FaleconoscoPage implements OnInit {
     );
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

@@ -164,7 +164,7 @@ describe('HomePage', () => {
 
     it('a reply to an older load never enters a list a newer load emptied', async () => {
       const page = await shown();
-      page.buscarTermo.set('pizza');
+      page.buscarTermo.setValue('pizza');
       page.getEmpresas(1);
       lists[1].reply(200, { paginas: 1, empresas: [empresa(2)] });
       lists[0].reply(200, { paginas: 5, empresas: [empresa(1)] });
@@ -243,7 +243,7 @@ describe('HomePage', () => {
       vi.useFakeTimers();
       const page = await shown();
       page.AbrirBusca();
-      page.buscarTermo.set('café');
+      page.buscarTermo.setValue('café');
       vi.advanceTimersByTime(BUSCA_MS);
       page.getEmpresas(1);
       expect(lists[1].body.search).toBe('café');
@@ -253,13 +253,13 @@ describe('HomePage', () => {
       const page = await shown();
       page.buscarCategoria = 'Alimentação';
       lists[0].reply(200, { paginas: 4, empresas: [empresa(1)] });
-      page.buscarTermo.set('pizza');
+      page.buscarTermo.setValue('pizza');
       page.callToClear({ detail: { value: 'pizz' } });
       expect(lists).toHaveLength(1);
 
       page.callToClear({ detail: { value: '' } });
       expect(titles()).toEqual([]);
-      expect(page.buscarTermo()).toBe('');
+      expect(page.buscarTermo.value).toBe('');
       expect(lists[1].body).toEqual({
         page: 1,
         categoria: 'Alimentação',

@@ -6,7 +6,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -23,6 +23,7 @@ import { EmpresasProvider } from '../../providers/empresas.provider';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { PushSetup } from '../../shell/push-setup';
 import { EmpresaCardComponent } from '../../widgets/empresa-card';
 import { HomeHeaderComponent } from '../../widgets/home-header';
@@ -40,7 +41,7 @@ export const BUSCA_MS = 106000;
   styleUrls: ['../../widgets/atalhos.scss', './home.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonContent,
     IonFooter,
     IonButton,
@@ -65,7 +66,9 @@ export class HomePage implements OnInit {
   /** Set when the categories screen opens this list for one category. */
   readonly categoria = input<string>();
 
-  readonly buscarTermo = signal('');
+  /** The search text; it has no validation. */
+  readonly buscarTermo = new FormControl('', { nonNullable: true });
+  readonly formBusca = new FormGroup({ buscarTermo: this.buscarTermo });
   buscarCategoria: string | undefined;
   readonly page = signal(1);
   readonly pages = signal(1);
@@ -111,7 +114,7 @@ export class HomePage implements OnInit {
         return this.empresasProvider.getEmpresas({
           page,
           categoria: this.buscarCategoria ?? null,
-          search: this.buscarTermo() || null,
+          search: this.buscarTermo.value || null,
           cidadeUser: this.service.usuario().cidade,
         });
       },
@@ -162,7 +165,7 @@ export class HomePage implements OnInit {
   /** An emptied search text lists the whole city (and category) again. */
   callToClear(input: unknown): void {
     if (textOf(input) !== '') return;
-    this.buscarTermo.set('');
+    this.buscarTermo.setValue('');
     this.empresasProvider.empresas.clear();
     this.page.set(1);
     this.getEmpresas();
@@ -179,11 +182,11 @@ export class HomePage implements OnInit {
     void this.navigation.push('EmpresaPage', { indexEmpresa: index });
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

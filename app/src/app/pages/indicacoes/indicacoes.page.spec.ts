@@ -30,35 +30,27 @@ describe('IndicacoesPage', () => {
       ['   ', true],
       ['', false],
     ] as const) {
-      screen.amigoEmail.set(text);
+      screen.formAmigo.controls.email.setValue(text);
       expect(screen.podeEnviarAmigo()).toBe(enabled);
     }
   });
 
   it.each([
     ['nothing filled', {}, false],
-    [
-      'all three required',
-      { empresaNome: 'Padaria', empresaEmail: 'x', empresaSegmento: 'pães' },
-      true,
-    ],
-    ['no name', { empresaEmail: 'x', empresaSegmento: 'pães' }, false],
-    ['no e-mail', { empresaNome: 'Padaria', empresaSegmento: 'pães' }, false],
-    [
-      'no segment, phone filled',
-      { empresaNome: 'Padaria', empresaEmail: 'x', empresaTelefone: '11' },
-      false,
-    ],
+    ['all three required', { empresa: 'Padaria', email: 'x', segmento: 'pães' }, true],
+    ['no name', { email: 'x', segmento: 'pães' }, false],
+    ['no e-mail', { empresa: 'Padaria', segmento: 'pães' }, false],
+    ['no segment, phone filled', { empresa: 'Padaria', email: 'x', telefone: '11' }, false],
   ] as const)('business form with %s: enabled %s', (_case, fields, enabled) => {
-    for (const [k, v] of Object.entries(fields)) screen[k as 'empresaNome'].set(v);
+    screen.formEmpresa.patchValue(fields);
     expect(screen.podeEnviarEmpresa()).toBe(enabled);
   });
 
   it('keeps each form while switching between them', () => {
     screen.selecionar('amigo');
-    screen.amigoEmail.set('ana@exemplo.com');
+    screen.formAmigo.controls.email.setValue('ana@exemplo.com');
     screen.selecionar('empresa');
-    screen.empresaNome.set('Padaria');
+    screen.formEmpresa.controls.empresa.setValue('Padaria');
     screen.selecionar('amigo');
     expect(screen.amigo()).toEqual({ nome: 'Maria Oliveira', email: 'ana@exemplo.com' });
     expect(screen.empresa().empresa).toBe('Padaria');
@@ -69,10 +61,10 @@ describe('IndicacoesPage', () => {
     ['typed in and cleared', '', ''],
     ['typed in', '11 5555-0000', '11 5555-0000'],
   ])('sends the phone %s as %j', (_case, typed, sent) => {
-    screen.empresaNome.set('Padaria');
-    screen.empresaEmail.set('padaria@exemplo.com');
-    screen.empresaSegmento.set('Alimentação');
-    if (typed !== undefined) screen.empresaTelefone.set(typed);
+    screen.formEmpresa.controls.empresa.setValue('Padaria');
+    screen.formEmpresa.controls.email.setValue('padaria@exemplo.com');
+    screen.formEmpresa.controls.segmento.setValue('Alimentação');
+    if (typed !== undefined) screen.formEmpresa.controls.telefone.setValue(typed);
     screen.getEmpresa();
     const req = http.expectOne((r) => r.url.endsWith('/indicacoes/empresa'));
     expect(req.request.body).toEqual({
@@ -87,7 +79,7 @@ describe('IndicacoesPage', () => {
 
   it('signs the referrals with the name held when the screen was created', () => {
     service.usuario.update((u) => ({ ...u, nome: 'Outro Nome' }));
-    screen.amigoEmail.set('ana@exemplo.com');
+    screen.formAmigo.controls.email.setValue('ana@exemplo.com');
     screen.getAmigo();
     const req = http.expectOne((r) => r.url.endsWith('/indicacoes/amigo'));
     expect(req.request.body).toEqual({ nome: 'Maria Oliveira', email: 'ana@exemplo.com' });
@@ -96,7 +88,7 @@ describe('IndicacoesPage', () => {
 
   it('acknowledges any success with an alert whose "OK!" closes the screen', () => {
     const dialogo = vi.spyOn(service, 'dialogo').mockImplementation(() => undefined);
-    screen.amigoEmail.set('ana@exemplo.com');
+    screen.formAmigo.controls.email.setValue('ana@exemplo.com');
     screen.getAmigo();
     http
       .expectOne((r) => r.url.endsWith('/indicacoes/amigo'))
@@ -114,9 +106,9 @@ describe('IndicacoesPage', () => {
 
   it('on failure shows the error toast, keeps the values and sends the same again', () => {
     const alerta = vi.spyOn(service, 'alerta').mockImplementation(() => undefined);
-    screen.empresaNome.set('Padaria');
-    screen.empresaEmail.set('padaria@exemplo.com');
-    screen.empresaSegmento.set('Alimentação');
+    screen.formEmpresa.controls.empresa.setValue('Padaria');
+    screen.formEmpresa.controls.email.setValue('padaria@exemplo.com');
+    screen.formEmpresa.controls.segmento.setValue('Alimentação');
     screen.getEmpresa();
     const first = http.expectOne((r) => r.url.endsWith('/indicacoes/empresa'));
     first.flush(null, { status: 500, statusText: 'erro' });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -12,7 +12,8 @@ import type { Observable } from 'rxjs';
 import { IndicacoesProvider } from '../../providers/indicacoes.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
-import { cheio, enviarEVoltar } from '../../widgets/envio';
+import type { ScreenId } from '../../shell/screen-ids';
+import { enviarEVoltar, formSignals } from '../../widgets/envio';
 import { PageHeaderComponent } from '../../widgets/page-header';
 
 export type Aba = 'abas' | 'amigo' | 'empresa';
@@ -31,7 +32,7 @@ export type Aba = 'abas' | 'amigo' | 'empresa';
     IonLabel,
     IonInput,
     IonButton,
-    FormsModule,
+    ReactiveFormsModule,
   ],
 })
 export class IndicacoesPage implements OnInit {
@@ -45,26 +46,25 @@ export class IndicacoesPage implements OnInit {
   // Both referrals carry the member's name as it was when the screen was created.
   private readonly nome = this.service.usuario().nome;
 
-  readonly amigoEmail = signal('');
-  readonly empresaNome = signal('');
-  readonly empresaEmail = signal('');
-  /** Null until the field is first typed in; then its text, empty once cleared. */
-  readonly empresaTelefone = signal<string | null>(null);
-  readonly empresaSegmento = signal('');
+  // Required fields take any text, spaces included; the phone is optional.
+  readonly formAmigo = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  readonly formEmpresa = new FormGroup({
+    empresa: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    /** Null until the field is first typed in; then its text, empty once cleared. */
+    telefone: new FormControl<string | null>(null),
+    segmento: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  private readonly camposAmigo = formSignals(this.formAmigo);
+  private readonly camposEmpresa = formSignals(this.formEmpresa);
 
-  readonly amigo = computed(() => ({ nome: this.nome, email: this.amigoEmail() }));
-  readonly empresa = computed(() => ({
-    nome: this.nome,
-    empresa: this.empresaNome(),
-    email: this.empresaEmail(),
-    telefone: this.empresaTelefone(),
-    segmento: this.empresaSegmento(),
-  }));
+  readonly amigo = computed(() => ({ nome: this.nome, ...this.camposAmigo.value() }));
+  readonly empresa = computed(() => ({ nome: this.nome, ...this.camposEmpresa.value() }));
 
-  readonly podeEnviarAmigo = computed(() => cheio(this.amigoEmail()));
-  readonly podeEnviarEmpresa = computed(
-    () => cheio(this.empresaNome()) && cheio(this.empresaEmail()) && cheio(this.empresaSegmento()),
-  );
+  readonly podeEnviarAmigo = this.camposAmigo.valid;
+  readonly podeEnviarEmpresa = this.camposEmpresa.valid;
 
   async ngOnInit(): Promise<void> {
     await this.service.verificarLogin();
@@ -89,7 +89,7 @@ export class IndicacoesPage implements OnInit {
     enviarEVoltar(this.service, this.navigation, request, 'Indicação enviada!', mensagem);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

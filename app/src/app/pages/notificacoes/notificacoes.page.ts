@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NotificacoesProvider } from '../../providers/notificacoes.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { DataBrPipe } from '../../widgets/data-br.pipe';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { loadPage, type PageState } from '../../widgets/paging';
@@ -38,7 +39,7 @@ export class NotificacoesPage implements OnInit {
     });
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

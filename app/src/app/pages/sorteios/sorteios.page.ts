@@ -10,6 +10,7 @@ import { PaginasProvider } from '../../providers/paginas.provider';
 import type { SorteioDiario } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { loadPage, type PageState } from '../../widgets/paging';
 
@@ -102,11 +103,11 @@ export class SorteiosPage implements OnInit {
     this.service.alerta('Confira em sua galeria de fotos!', 'toast-success');
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

@@ -17,6 +17,7 @@ import { ServiceProvider } from '../../providers/service';
 import { UsuariosProvider, emailJaCadastrado } from '../../providers/usuarios.provider';
 import { Events } from '../../shell/events';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { AccessStripComponent } from '../../widgets/access-strip';
 import { MaskDirective } from '../../widgets/mask.directive';
 
@@ -98,7 +99,7 @@ export class CadastroPage {
     inject(DestroyRef).onDestroy(off);
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { logIn, personAdd } from 'ionicons/icons';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 
 /** The first screen of someone who is not signed in: the two ways in. */
 @Component({
@@ -22,7 +23,7 @@ export class InicialPage {
     addIcons({ logIn, personAdd });
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 }

@@ -8,6 +8,7 @@ import { passwordDigest } from '../../providers/digest';
 import { ServiceProvider } from '../../providers/service';
 import { UsuariosProvider } from '../../providers/usuarios.provider';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { AccessStripComponent } from '../../widgets/access-strip';
 
 /**
@@ -55,7 +56,7 @@ export class LoginPage {
     this.isShown.set(false);
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 

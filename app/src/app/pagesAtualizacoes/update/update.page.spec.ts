@@ -3,6 +3,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../../../environments/environment';
 import { testPlatform, type TestPlatform } from '../../platform/testing';
 import { UpdatePage } from './update.page';
+import { provideNavigation } from '../../shell/navigation';
+import { SCREENS } from '../../screens';
 
 describe('UpdatePage', () => {
   let platform: TestPlatform;
@@ -11,7 +13,11 @@ describe('UpdatePage', () => {
     platform = testPlatform();
     platform.device.name = platformName;
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), ...platform.providers],
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...provideNavigation(SCREENS),
+        ...platform.providers,
+      ],
     });
     const page = TestBed.runInInjectionContext(() => new UpdatePage());
     page.ngOnInit();

@@ -20,6 +20,7 @@ import { PedidosProvider } from '../../providers/pedidos.provider';
 import type { Empresa } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { NgTemplateOutlet } from '@angular/common';
 import { HtmlPipe } from '../../widgets/html.pipe';
 import { loadPage, type PageState } from '../../widgets/paging';
@@ -263,11 +264,11 @@ export class EmpresaPage implements OnInit {
     this.openAssine('ModalassinePage');
   }
 
-  openAssine(name: string): void {
+  openAssine(name: ScreenId): void {
     void this.navigation.openModal(name);
   }
 
-  AbrirMapa(name: string): void {
+  AbrirMapa(name: ScreenId): void {
     void this.navigation.openModal(name, { dados: this.empresas() });
   }
 

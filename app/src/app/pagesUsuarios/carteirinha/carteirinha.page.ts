@@ -20,6 +20,7 @@ import { PedidosProvider } from '../../providers/pedidos.provider';
 import type { CartaoVirtual } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { CodigoQrComponent } from '../../widgets/codigo-qr';
 import { HtmlPipe } from '../../widgets/html.pipe';
 import { PageHeaderComponent } from '../../widgets/page-header';
@@ -121,11 +122,11 @@ export class MinhacarteirinhaPage implements OnInit {
     this.service.abrirUrl(this.service.enderecoAssinatura(), '_system');
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

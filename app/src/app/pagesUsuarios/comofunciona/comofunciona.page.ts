@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 
 /** A way through to the subscribe offer: it steps aside and opens it over the screen before. */
 @Component({
@@ -23,7 +24,7 @@ export class ComofuncionaPage {
     this.openAssine('ModalassinePage');
   }
 
-  openAssine(name: string): void {
+  openAssine(name: ScreenId): void {
     void this.navigation.openModal(name);
   }
 }

@@ -5,6 +5,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { EmpresasProvider } from '../../providers/empresas.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { EmpresaCardComponent } from '../../widgets/empresa-card';
 import { loadPage, nextPage, type PageState } from '../../widgets/paging';
 import { PageHeaderComponent } from '../../widgets/page-header';
@@ -82,7 +83,7 @@ export class FavoritosPage implements OnInit {
     void this.navigation.push('EmpresaPage', { indexEmpresa: index });
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { loadPage, type PageState } from '../../widgets/paging';
 
@@ -59,7 +60,7 @@ export class MeuspedidosPage implements OnInit {
     this.service.abrirUrl(url, '_system');
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

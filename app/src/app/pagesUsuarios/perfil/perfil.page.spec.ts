@@ -73,6 +73,22 @@ describe('PerfilPage', () => {
     expect(service.usuario().cidade).toBe('Santos - SP');
   });
 
+  it('shows the record in the fields and writes what is typed back into it', () => {
+    TestBed.tick();
+    expect(page.formulario.getRawValue()).toEqual({
+      nome: 'Carla Mendes',
+      instagram: 'carlam',
+      nascimento: '02/03/1991',
+    });
+    page.formulario.controls.nome.setValue('Carla M.');
+    page.formulario.controls.instagram.setValue(null);
+    expect(service.usuario()).toEqual({ ...MEMBRO, nome: 'Carla M.', instagram: '' });
+    // A record loaded later (the signed-in check) reaches the fields too.
+    service.usuario.set({ ...MEMBRO, nascimento: '04/05/1990' });
+    TestBed.tick();
+    expect(page.formulario.controls.nascimento.value).toBe('04/05/1990');
+  });
+
   describe('saving', () => {
     it('sends the whole record with the token, stores it and closes on any success', async () => {
       page.setCampo('nome', '');

@@ -3,10 +3,12 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -23,6 +25,7 @@ import type { Usuario } from '../../providers/usuario';
 import { UsuariosProvider } from '../../providers/usuarios.provider';
 import { Events } from '../../shell/events';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { MaskDirective } from '../../widgets/mask.directive';
 import { TransparentHeaderComponent } from '../../widgets/transparent-header';
 
@@ -60,7 +63,8 @@ export function percentual(p: UploadProgress): number | undefined {
   return Math.min(100, Math.max(0, Math.floor((loaded / total) * 100 + 0.5)));
 }
 
-type CampoEditavel = 'nome' | 'instagram' | 'nascimento';
+const CAMPOS = ['nome', 'instagram', 'nascimento'] as const;
+type CampoEditavel = (typeof CAMPOS)[number];
 
 /** The member's own data and photo; the inputs edit the record the service holds. */
 @Component({
@@ -69,7 +73,7 @@ type CampoEditavel = 'nome' | 'instagram' | 'nascimento';
   styleUrl: './perfil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonContent,
     IonList,
     IonItem,
@@ -99,8 +103,27 @@ export class PerfilPage {
     return arquivo ? this.caminho + encodeURIComponent(arquivo) : SEM_FOTO;
   });
 
+  /** The editable fields; they have no validation. */
+  readonly formulario = new FormGroup({
+    nome: new FormControl<string | null>(null),
+    instagram: new FormControl<string | null>(null),
+    nascimento: new FormControl<string | null>(null),
+  });
+
   constructor() {
     addIcons({ cameraReverse });
+    // The record the service holds leads: the fields show it, and what is typed goes back to it.
+    effect(() => {
+      const u = this.usuario();
+      for (const campo of CAMPOS) {
+        const control = this.formulario.controls[campo];
+        if (control.value !== u[campo]) control.setValue(u[campo], { emitEvent: false });
+      }
+    });
+    for (const campo of CAMPOS)
+      this.formulario.controls[campo].valueChanges
+        .pipe(takeUntilDestroyed())
+        .subscribe((valor) => this.setCampo(campo, valor));
     const off = inject(Events).subscribe<string>('user:city', (cidade) =>
       this.setCampo('cidade', cidade),
     );
@@ -191,7 +214,7 @@ export class PerfilPage {
     });
   }
 
-  AbrirPage(name: string): void {
+  AbrirPage(name: ScreenId): void {
     void this.navigation.push(name);
   }
 

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
+import type { ScreenId } from '../../shell/screen-ids';
 import { loadPage, type PageState } from '../../widgets/paging';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { CodigoQrComponent } from '../../widgets/codigo-qr';
@@ -84,7 +85,7 @@ export class VouchersPage implements OnInit {
     return v === undefined || v === null ? '' : String(v);
   }
 
-  AbrirHome(name: string): void {
+  AbrirHome(name: ScreenId): void {
     void this.navigation.setRoot(name);
   }
 

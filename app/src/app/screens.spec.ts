@@ -1,4 +1,5 @@
 import { SCREENS } from './screens';
+import { SCREEN_IDS } from './shell/screen-ids';
 
 // Every screen of the app with its deep-link segment and group, in registry order.
 const TABLE: [string, string, string][] = [
@@ -35,6 +36,10 @@ const TABLE: [string, string, string][] = [
 describe('screen registry', () => {
   it('holds every screen, in order, with its segment and group', () => {
     expect(SCREENS.map((s) => [s.id, s.segment, s.group])).toEqual(TABLE);
+  });
+
+  it('lists the ids in the order of the id table', () => {
+    expect(SCREENS.map((s) => s.id)).toEqual([...SCREEN_IDS]);
   });
 
   it.each(TABLE)('%s loads a component class of that name', async (id) => {

@@ -1,0 +1,85 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { appendFileSync } from 'node:fs';
+
+/** Findings that keep a member out: a screen with any of these fails its test. */
+const BLOCKING = new Set(['critical', 'serious']);
+
+/**
+ * Runs axe-core on what the page shows now (a screen, the open menu, a modal, an alert) and
+ * fails on any critical or serious finding. Every finding, whatever its impact, is also
+ * written to the file named by AXE_LOG, one JSON line each; AXE_SOFT=1 only writes them.
+ */
+export async function checkA11y(page: Page, state: string): Promise<void> {
+  // Ionic's transitions fade things in; a half-transparent text reads as low contrast.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  const log = process.env['AXE_LOG'];
+  if (log) {
+    for (const v of results.violations) {
+      appendFileSync(
+        log,
+        JSON.stringify({
+          test: test.info().title,
+          state,
+          rule: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((n) => n.target.join(' ')),
+        }) + '\n',
+      );
+    }
+  }
+  const small = await smallTargets(page);
+  if (process.env['AXE_SOFT']) return;
+  expect(small, `touch targets under 44 x 44 px on ${state}`).toEqual([]);
+  const blocking = results.violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(blocking, `axe on ${state}`).toEqual([]);
+}
+
+/**
+ * Every control the member can tap on screen now whose box is under 44 x 44 px: buttons,
+ * links, segment buttons, tappable items, and the buttons Ionic draws inside inputs and toasts.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const hidden = (el: Element): boolean => {
+      for (let e: Element | null = el; e;) {
+        if (e.matches('.ion-page-hidden, [inert], [aria-hidden="true"], .overlay-hidden'))
+          return true;
+        const style = getComputedStyle(e);
+        if (style.visibility === 'hidden' || style.display === 'none') return true;
+        e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+      }
+      return false;
+    };
+    const measure = (el: Element, label: string) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || hidden(el)) return;
+      if (r.width < 43.5 || r.height < 43.5) {
+        found.push(`${label} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    };
+    const text = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    for (const el of document.querySelectorAll(
+      'button, a[href], ion-button, ion-segment-button, ion-item[button], [role="button"]',
+    )) {
+      // Ionic's own buttons are measured by their host element.
+      if (el.localName === 'button' && el.closest('ion-button, ion-segment-button')) continue;
+      measure(el, `${el.localName} "${text(el)}"`);
+    }
+    for (const host of document.querySelectorAll('ion-input, ion-toast')) {
+      for (const b of host.shadowRoot?.querySelectorAll('button') ?? []) {
+        measure(b, `${host.localName} button "${text(b)}"`);
+      }
+    }
+    return found;
+  });
+}
