@@ -251,7 +251,7 @@ test.describe('feedback that shows', () => {
     expect((await box(wrapper)).y).toBeGreaterThanOrEqual(
       (await box(header)).y + (await box(header)).height - 1,
     );
-    await checkA11y(page, 'aviso-push sob o cabeçalho');
+    await checkA11y(page, 'aviso-push sob o cabeçalho', true);
     // The header's buttons still answer while the notice is up.
     await visible(page, 'page-home').getByRole('button', { name: 'Notificações' }).click();
     await onScreen(page, 'page-notificacoes');

@@ -66,7 +66,7 @@ test.describe('login', () => {
     await enviar.click();
     await expect(toast(page, 'Seja Bem-vindo(a)!')).toBeVisible();
     await onScreen(page, 'page-home');
-    await checkA11y(page, 'toast de boas-vindas');
+    await checkA11y(page, 'toast de boas-vindas', true);
     // A new root: the welcome and login screens are gone.
     await expect(page.locator('page-login')).toHaveCount(0);
     await expect(page.locator('page-inicial')).toHaveCount(0);

@@ -9,15 +9,19 @@ const BLOCKING = new Set(['critical', 'serious']);
  * Runs axe-core on what the page shows now (a screen, the open menu, a modal, an alert) and
  * fails on any critical or serious finding. Every finding, whatever its impact, is also
  * written to the file named by AXE_LOG, one JSON line each; AXE_SOFT=1 only writes them.
+ * Toasts are left out unless `toasts` is set.
  */
-export async function checkA11y(page: Page, state: string): Promise<void> {
+export async function checkA11y(page: Page, state: string, toasts = false): Promise<void> {
   // Ionic's transitions fade things in; a half-transparent text reads as low contrast.
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // A toast may start to fade out while axe reads the page, and a half-transparent text reads
+  // as low contrast: toasts are looked at in the states that are about them.
+  const axe = new AxeBuilder({ page });
+  const results = await (toasts ? axe : axe.exclude('ion-toast')).analyze();
   const log = process.env['AXE_LOG'];
   if (log) {
     for (const v of results.violations) {

@@ -46,7 +46,7 @@ test('an opened notification for the update notice pushes it above the current s
 
   const aviso = page.locator('ion-toast.toast-push');
   await expect(aviso.getByText('Nova versão')).toBeVisible();
-  await checkA11y(page, 'aviso-push');
+  await checkA11y(page, 'aviso-push', true);
   await aviso.getByRole('button', { name: 'Abrir' }).click();
 
   await onScreen(page, 'page-update');
