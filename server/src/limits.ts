@@ -35,23 +35,25 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 const HOUR = 60 * 60_000;
-/** rows kept per table at most: past it the stalest keys are forgotten rather than grow */
+/** rows kept per window or table at most: past it the stalest keys are forgotten */
 const MAX_KEYS = 100_000;
 /** how often each process drops the rows that no longer hold anything back */
 const PRUNE_EVERY = 60_000;
 
 const times = (text: string) => (text ? text.split(',').map(Number) : []);
 
-/** Drops the oldest rows of a table (or of one group) past `MAX_KEYS`. */
-async function cap(sql: Sql, table: string, group: string | null) {
-  const where = group === null ? '' : 'WHERE grupo = ?';
+/** Drops the oldest rows of a table (or of one group) past `max`. */
+async function cap(sql: Sql, table: string, group: string | null, max: number) {
+  const of = group === null ? 'TRUE' : 'grupo = ?';
   const params = group === null ? [] : [group];
-  const n = Number((await sql.query(`SELECT COUNT(*) AS n FROM ${table} ${where}`, params))[0].n);
-  if (n <= MAX_KEYS) return;
-  const key = group === null ? 'chave' : '(grupo, chave)';
+  const n = Number(
+    (await sql.query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${of}`, params))[0].n,
+  );
+  if (n <= max) return;
   await sql.query(
-    `DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} ${where} ORDER BY ultima LIMIT ?)`,
-    [...params, n - MAX_KEYS],
+    `DELETE FROM ${table} WHERE ${of} AND chave IN
+       (SELECT chave FROM ${table} WHERE ${of} ORDER BY ultima LIMIT ?)`,
+    [...params, ...params, n - max],
   );
 }
 
@@ -64,17 +66,19 @@ export class Window {
   private readonly group: string;
   private readonly max: number;
   private readonly ms: number;
+  private readonly maxKeys: number;
   private pruned = -Infinity;
   // Locks the key's row (created if new) for the rest of the transaction, and reads it.
   private readonly hold: Stmt;
   private readonly save: Stmt;
   private readonly prune: Stmt;
 
-  constructor(sql: Sql, group: string, max: number, ms = HOUR) {
+  constructor(sql: Sql, group: string, max: number, ms = HOUR, maxKeys = MAX_KEYS) {
     this.sql = sql;
     this.group = group;
     this.max = max;
     this.ms = ms;
+    this.maxKeys = maxKeys;
     this.hold = sql.prepare(
       `INSERT INTO limite_janelas (grupo, chave, batidas, ultima) VALUES (?, ?, '', ?)
        ON CONFLICT (grupo, chave) DO UPDATE SET ultima = limite_janelas.ultima
@@ -100,7 +104,7 @@ export class Window {
       this.pruned = now;
       // A row whose last hit has left the window counts nothing.
       await this.prune.run(this.group, now - this.ms);
-      await cap(this.sql, 'limite_janelas', this.group);
+      await cap(this.sql, 'limite_janelas', this.group, this.maxKeys);
     }
     return wait;
   }
@@ -113,6 +117,7 @@ export class Window {
 export class LoginLock {
   private readonly sql: Sql;
   private readonly limits: Limits;
+  private readonly maxKeys: number;
   private pruned = -Infinity;
   private readonly read: Stmt;
   private readonly hold: Stmt;
@@ -120,9 +125,10 @@ export class LoginLock {
   private readonly clear: Stmt;
   private readonly prune: Stmt;
 
-  constructor(sql: Sql, limits: Limits) {
+  constructor(sql: Sql, limits: Limits, maxKeys = MAX_KEYS) {
     this.sql = sql;
     this.limits = limits;
+    this.maxKeys = maxKeys;
     this.read = sql.prepare('SELECT ate FROM limite_contas WHERE chave = ?');
     this.hold = sql.prepare(
       `INSERT INTO limite_contas (chave, falhas, ate, nivel, ultima) VALUES (?, '', 0, 0, ?)
@@ -171,7 +177,7 @@ export class LoginLock {
       this.pruned = now;
       // Gone: rows with no wait, no failure in the window and no lock level still to remember.
       await this.prune.run(now, now - loginWindowMs, now - 24 * HOUR);
-      await cap(this.sql, 'limite_contas', null);
+      await cap(this.sql, 'limite_contas', null, this.maxKeys);
     }
   }
 
