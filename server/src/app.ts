@@ -145,11 +145,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     formKey: formKeyOf(opts.secret),
     recovery: recoveryHasher(opts.secret),
     limits,
-    loginLock: new LoginLock(limits),
+    loginLock: new LoginLock(sql, limits),
     windows: {
-      recoveryEmail: new Window(limits.recoveryPerEmail),
-      recoveryAddress: new Window(limits.recoveryPerAddress),
-      mailAddress: new Window(limits.mailsPerAddress),
+      recoveryEmail: new Window(sql, 'senha-email', limits.recoveryPerEmail),
+      recoveryAddress: new Window(sql, 'senha-endereco', limits.recoveryPerAddress),
+      mailAddress: new Window(sql, 'mail-endereco', limits.mailsPerAddress),
     },
   };
   app.decorate('ctx', ctx);

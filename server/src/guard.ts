@@ -87,7 +87,7 @@ export const operatorForm = {
 
 /** onRequest of the routes that send a mail: so many per network address and hour. */
 export async function mailLimit(req: FastifyRequest, reply: FastifyReply) {
-  const wait = req.server.ctx.windows.mailAddress.take(req.ip);
+  const wait = await req.server.ctx.windows.mailAddress.take(req.ip);
   if (wait > 0)
     return tooMany(reply, wait, `muitos e-mails enviados: tente de novo em ${minutes(wait)}`);
 }

@@ -1,4 +1,6 @@
-// In-memory limits of the development server: one process, so a Map is the whole store.
+// Limits of the development server, kept in its database: every process, on every machine
+// sharing that database, counts against the same bounds.
+import type { Sql, Stmt } from './db/sql.ts';
 
 export interface Limits {
   /** failed logins of one account within `loginWindowMs` before it waits */
@@ -33,95 +35,154 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 const HOUR = 60 * 60_000;
+/** rows kept per window or table at most: past it the stalest keys are forgotten */
 const MAX_KEYS = 100_000;
+/** how often each process drops the rows that no longer hold anything back */
+const PRUNE_EVERY = 60_000;
 
-/** At most `max` hits per key within a sliding window. */
+const times = (text: string) => (text ? text.split(',').map(Number) : []);
+
+/** Drops the oldest rows of a table (or of one group) past `max`. */
+async function cap(sql: Sql, table: string, group: string | null, max: number) {
+  const of = group === null ? 'TRUE' : 'grupo = ?';
+  const params = group === null ? [] : [group];
+  const n = Number(
+    (await sql.query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${of}`, params))[0].n,
+  );
+  if (n <= max) return;
+  await sql.query(
+    `DELETE FROM ${table} WHERE ${of} AND chave IN
+       (SELECT chave FROM ${table} WHERE ${of} ORDER BY ultima LIMIT ?)`,
+    [...params, ...params, n - max],
+  );
+}
+
+/**
+ * At most `max` hits per key within a sliding window, counted in the database so that every
+ * server process shares them. `group` tells the windows apart in their table.
+ */
 export class Window {
-  private hits = new Map<string, number[]>();
+  private readonly sql: Sql;
+  private readonly group: string;
   private readonly max: number;
   private readonly ms: number;
+  private readonly maxKeys: number;
+  private pruned = -Infinity;
+  // Locks the key's row (created if new) for the rest of the transaction, and reads it.
+  private readonly hold: Stmt;
+  private readonly save: Stmt;
+  private readonly prune: Stmt;
 
-  constructor(max: number, ms = HOUR) {
+  constructor(sql: Sql, group: string, max: number, ms = HOUR, maxKeys = MAX_KEYS) {
+    this.sql = sql;
+    this.group = group;
     this.max = max;
     this.ms = ms;
+    this.maxKeys = maxKeys;
+    this.hold = sql.prepare(
+      `INSERT INTO limite_janelas (grupo, chave, batidas, ultima) VALUES (?, ?, '', ?)
+       ON CONFLICT (grupo, chave) DO UPDATE SET ultima = limite_janelas.ultima
+       RETURNING batidas`,
+    );
+    this.save = sql.prepare(
+      'UPDATE limite_janelas SET batidas = ?, ultima = ? WHERE grupo = ? AND chave = ?',
+    );
+    this.prune = sql.prepare('DELETE FROM limite_janelas WHERE grupo = ? AND ultima <= ?');
   }
 
   /** Counts a hit and answers 0, or answers the milliseconds to wait and counts nothing. */
-  take(key: string, now = Date.now()): number {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.ms);
-    if (list.length >= this.max) {
-      this.hits.set(key, list);
-      return list[0] + this.ms - now;
+  async take(key: string, now = Date.now()): Promise<number> {
+    const wait = await this.sql.tx(async () => {
+      const row = (await this.hold.get(this.group, key, now))!;
+      const list = times(String(row.batidas)).filter((t) => t > now - this.ms);
+      if (list.length >= this.max) return list[0] + this.ms - now;
+      list.push(now);
+      await this.save.run(list.join(','), now, this.group, key);
+      return 0;
+    });
+    if (now - this.pruned >= PRUNE_EVERY) {
+      this.pruned = now;
+      // A row whose last hit has left the window counts nothing.
+      await this.prune.run(this.group, now - this.ms);
+      await cap(this.sql, 'limite_janelas', this.group, this.maxKeys);
     }
-    list.push(now);
-    if (!this.hits.has(key) && this.hits.size >= MAX_KEYS) this.prune(now);
-    this.hits.set(key, list);
-    return 0;
-  }
-
-  private prune(now: number) {
-    for (const [k, list] of this.hits) {
-      if (list.every((t) => t <= now - this.ms)) this.hits.delete(k);
-    }
-    // Still full: forget the oldest keys rather than grow without bound.
-    for (const k of this.hits.keys()) {
-      if (this.hits.size < MAX_KEYS) break;
-      this.hits.delete(k);
-    }
+    return wait;
   }
 }
 
-interface LockState {
-  fails: number[];
-  until: number;
-  level: number;
-  last: number;
-}
-
-/** Failed logins per account: past the bound the account waits, longer each time. */
+/**
+ * Failed logins per account: past the bound the account waits, longer each time. Kept in the
+ * database, so that the lock holds on every server process.
+ */
 export class LoginLock {
-  private state = new Map<string, LockState>();
+  private readonly sql: Sql;
   private readonly limits: Limits;
+  private readonly maxKeys: number;
+  private pruned = -Infinity;
+  private readonly read: Stmt;
+  private readonly hold: Stmt;
+  private readonly save: Stmt;
+  private readonly clear: Stmt;
+  private readonly prune: Stmt;
 
-  constructor(limits: Limits) {
+  constructor(sql: Sql, limits: Limits, maxKeys = MAX_KEYS) {
+    this.sql = sql;
     this.limits = limits;
+    this.maxKeys = maxKeys;
+    this.read = sql.prepare('SELECT ate FROM limite_contas WHERE chave = ?');
+    this.hold = sql.prepare(
+      `INSERT INTO limite_contas (chave, falhas, ate, nivel, ultima) VALUES (?, '', 0, 0, ?)
+       ON CONFLICT (chave) DO UPDATE SET ultima = limite_contas.ultima
+       RETURNING falhas, ate, nivel, ultima`,
+    );
+    this.save = sql.prepare(
+      'UPDATE limite_contas SET falhas = ?, ate = ?, nivel = ?, ultima = ? WHERE chave = ?',
+    );
+    this.clear = sql.prepare('DELETE FROM limite_contas WHERE chave = ?');
+    this.prune = sql.prepare(
+      'DELETE FROM limite_contas WHERE ate <= ? AND ultima <= ? AND (nivel = 0 OR ultima <= ?)',
+    );
   }
 
   /** Milliseconds the account still waits; 0 when it may try. */
-  waiting(key: string, now = Date.now()): number {
-    const s = this.state.get(key);
-    return s && s.until > now ? s.until - now : 0;
+  async waiting(key: string, now = Date.now()): Promise<number> {
+    const row = await this.read.get(key);
+    const until = row ? Number(row.ate) : 0;
+    return until > now ? until - now : 0;
   }
 
-  fail(key: string, now = Date.now()) {
+  async fail(key: string, now = Date.now()) {
     const { loginFailures, loginWindowMs, loginWaitMs, loginMaxWaitMs } = this.limits;
-    let s = this.state.get(key);
-    // A day without failures forgets the earlier locks.
-    if (s && now - s.last > 24 * HOUR) s = undefined;
-    if (!s) {
-      if (this.state.size >= MAX_KEYS) this.forgetIdle(now);
-      s = { fails: [], until: 0, level: 0, last: now };
-      this.state.set(key, s);
-    }
-    s.last = now;
-    s.fails = s.fails.filter((t) => t > now - loginWindowMs);
-    s.fails.push(now);
-    if (s.fails.length >= loginFailures) {
-      s.level++;
-      s.until = now + Math.min(loginMaxWaitMs, loginWaitMs * 2 ** (s.level - 1));
-      s.fails = [];
+    await this.sql.tx(async () => {
+      const row = (await this.hold.get(key, now))!;
+      let fails = times(String(row.falhas));
+      let until = Number(row.ate);
+      let level = Number(row.nivel);
+      // A day without failures forgets the earlier locks.
+      if (now - Number(row.ultima) > 24 * HOUR) {
+        fails = [];
+        until = 0;
+        level = 0;
+      }
+      fails = fails.filter((t) => t > now - loginWindowMs);
+      fails.push(now);
+      if (fails.length >= loginFailures) {
+        level++;
+        until = now + Math.min(loginMaxWaitMs, loginWaitMs * 2 ** (level - 1));
+        fails = [];
+      }
+      await this.save.run(fails.join(','), until, level, now, key);
+    });
+    if (now - this.pruned >= PRUNE_EVERY) {
+      this.pruned = now;
+      // Gone: rows with no wait, no failure in the window and no lock level still to remember.
+      await this.prune.run(now, now - loginWindowMs, now - 24 * HOUR);
+      await cap(this.sql, 'limite_contas', null, this.maxKeys);
     }
   }
 
-  succeed(key: string) {
-    this.state.delete(key);
-  }
-
-  private forgetIdle(now: number) {
-    for (const [k, s] of this.state) {
-      if (s.until <= now && s.fails.every((t) => t <= now - this.limits.loginWindowMs))
-        this.state.delete(k);
-    }
+  async succeed(key: string) {
+    await this.clear.run(key);
   }
 }
 

@@ -369,27 +369,27 @@ describe('password guessing', () => {
     assert.equal((await attempt('ninguem@x.com', 'a')).statusCode, 429);
   });
 
-  test('the waits grow, are capped, and a good login clears the count', () => {
-    const lock = new LoginLock({ ...DEFAULT_LIMITS, loginFailures: 2 });
+  test('the waits grow, are capped, and a good login clears the count', async () => {
+    const lock = new LoginLock(t.app.ctx.sql, { ...DEFAULT_LIMITS, loginFailures: 2 });
     const min = 60_000;
     let now = 0;
     const waits: number[] = [];
     for (let round = 0; round < 8; round++) {
-      lock.fail('a', now);
-      lock.fail('a', now);
-      waits.push(lock.waiting('a', now) / min);
-      now += lock.waiting('a', now);
+      await lock.fail('a', now);
+      await lock.fail('a', now);
+      waits.push((await lock.waiting('a', now)) / min);
+      now += await lock.waiting('a', now);
     }
     assert.deepEqual(waits, [1, 2, 4, 8, 16, 32, 60, 60]);
-    const fresh = new LoginLock({ ...DEFAULT_LIMITS, loginFailures: 2 });
-    fresh.fail('b', 0);
-    fresh.succeed('b');
-    fresh.fail('b', 1);
-    assert.equal(fresh.waiting('b', 1), 0);
+    const fresh = new LoginLock(t.app.ctx.sql, { ...DEFAULT_LIMITS, loginFailures: 2 });
+    await fresh.fail('b', 0);
+    await fresh.succeed('b');
+    await fresh.fail('b', 1);
+    assert.equal(await fresh.waiting('b', 1), 0);
     // Failures older than the window do not add up.
-    fresh.fail('c', 0);
-    fresh.fail('c', DEFAULT_LIMITS.loginWindowMs + 1);
-    assert.equal(fresh.waiting('c', DEFAULT_LIMITS.loginWindowMs + 1), 0);
+    await fresh.fail('c', 0);
+    await fresh.fail('c', DEFAULT_LIMITS.loginWindowMs + 1);
+    assert.equal(await fresh.waiting('c', DEFAULT_LIMITS.loginWindowMs + 1), 0);
   });
 });
 

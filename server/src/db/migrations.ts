@@ -500,4 +500,47 @@ CREATE TRIGGER catalogo_categorias AFTER INSERT OR UPDATE OR DELETE ON categoria
   FOR EACH STATEMENT EXECUTE FUNCTION catalogo_muda();
 `,
   },
+  {
+    version: 9,
+    name: 'shared limits',
+    // The request limits, shared by every server process on the database: hit times per
+    // window and key, and each account's failed logins and lock. Rows that no longer hold
+    // anything back are pruned.
+    sql: `
+CREATE TABLE limite_janelas (
+  grupo TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  batidas TEXT NOT NULL,
+  ultima INTEGER NOT NULL,
+  PRIMARY KEY (grupo, chave)
+) WITHOUT ROWID;
+CREATE INDEX limite_janelas_ultima ON limite_janelas (grupo, ultima);
+CREATE TABLE limite_contas (
+  chave TEXT PRIMARY KEY,
+  falhas TEXT NOT NULL,
+  ate INTEGER NOT NULL,
+  nivel INTEGER NOT NULL,
+  ultima INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX limite_contas_ultima ON limite_contas (ultima);
+`,
+    pg: `
+CREATE TABLE limite_janelas (
+  grupo TEXT COLLATE "C" NOT NULL,
+  chave TEXT COLLATE "C" NOT NULL,
+  batidas TEXT COLLATE "C" NOT NULL,
+  ultima BIGINT NOT NULL,
+  PRIMARY KEY (grupo, chave)
+);
+CREATE INDEX limite_janelas_ultima ON limite_janelas (grupo, ultima);
+CREATE TABLE limite_contas (
+  chave TEXT COLLATE "C" PRIMARY KEY,
+  falhas TEXT COLLATE "C" NOT NULL,
+  ate BIGINT NOT NULL,
+  nivel INTEGER NOT NULL,
+  ultima BIGINT NOT NULL
+);
+CREATE INDEX limite_contas_ultima ON limite_contas (ultima);
+`,
+  },
 ];

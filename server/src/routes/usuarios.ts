@@ -34,7 +34,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     async (req, reply) => {
       const email = req.body.username.trim();
       const account = email.toLowerCase();
-      const wait = loginLock.waiting(account);
+      const wait = await loginLock.waiting(account);
       if (wait > 0) {
         return tooMany(
           reply,
@@ -50,7 +50,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       const ok = await verifySecret(req.body.password, m?.senha_hash ?? null);
       const okTemp = recovery.matches(req.body.password, temp);
       if (!m || (!ok && !okTemp)) {
-        loginLock.fail(account);
+        await loginLock.fail(account);
         return fail(reply, 401, 'e-mail ou senha incorretos');
       }
       if (!ok) {
@@ -58,11 +58,11 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
         // and the member is to choose a new password.
         const voided = await hashSecret(randomBytes(16).toString('hex'));
         if (!(await repo.useTemporary(m.id, voided, temp!))) {
-          loginLock.fail(account);
+          await loginLock.fail(account);
           return fail(reply, 401, 'e-mail ou senha incorretos');
         }
       }
-      loginLock.succeed(account);
+      await loginLock.succeed(account);
       const now = (await repo.member(m.id))!;
       return {
         ...memberRecord(now),
@@ -148,7 +148,8 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       const email = req.body.email.trim();
       // Counted before the lookup, so registered and unknown addresses meet the same limit.
       const wait =
-        windows.recoveryAddress.take(req.ip) || windows.recoveryEmail.take(email.toLowerCase());
+        (await windows.recoveryAddress.take(req.ip)) ||
+        (await windows.recoveryEmail.take(email.toLowerCase()));
       if (wait > 0) {
         return tooMany(reply, wait, `muitos pedidos de senha: tente de novo em ${minutes(wait)}`);
       }
