@@ -1,26 +1,19 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { Injector, inject, makeEnvironmentProviders } from '@angular/core';
+import { loadOnce } from './lazy';
 import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER, NativeBrowser, WebBrowser } from './browser';
-import { CAMERA } from './camera';
-import { NativeCamera } from './camera.native';
-import { WebCamera } from './camera.web';
-import { SCREEN_CAPTURE } from './capture';
-import { NativeCapture } from './capture.native';
-import { WebCapture } from './capture.web';
+import { CAMERA, type Camera } from './camera';
+import { SCREEN_CAPTURE, type ScreenCapture } from './capture';
 import { CapacitorDevice, DEVICE_INFO } from './device';
-import { MEMBER_TOKEN, PUSH_CLIENT, type PushNotification } from './push';
-import { NativePush } from './push.native';
+import { MEMBER_TOKEN, PUSH_CLIENT, type PushClient, type PushNotification } from './push';
 import { WebPush } from './push.web';
-import { SCREEN_LIGHT } from './screen-light';
-import { NativeScreenLight } from './screen-light.native';
-import { WebScreenLight } from './screen-light.web';
+import { SCREEN_LIGHT, type ScreenLight } from './screen-light';
 import { KEY_VALUE_STORE } from './store';
 import { SecureStorageStore } from './store.native';
 import { EncryptedIdbStore } from './store.web';
 import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
-import { FILE_UPLOAD } from './upload';
-import { xhrFileUpload } from './upload.web';
+import { FILE_UPLOAD, type FileUpload } from './upload';
 
 /** Chooses each device facility for the platform the app runs on. */
 export function providePlatform(): EnvironmentProviders {
@@ -41,16 +34,54 @@ export function providePlatform(): EnvironmentProviders {
     },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDevice(platformName) },
     { provide: SYSTEM_CHROME, useFactory: () => (native ? new NativeChrome() : new WebChrome()) },
-    { provide: CAMERA, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
+    {
+      provide: CAMERA,
+      useFactory: (): Camera => {
+        const camera = loadOnce<Camera>(() =>
+          native
+            ? import('./camera.native').then((m) => new m.NativeCamera())
+            : import('./camera.web').then((m) => new m.WebCamera()),
+        );
+        return { getPicture: (options) => camera().then((c) => c.getPicture(options)) };
+      },
+    },
     // The WebView's XHR serves the native shells too.
-    { provide: FILE_UPLOAD, useFactory: xhrFileUpload },
+    {
+      provide: FILE_UPLOAD,
+      useFactory: (): FileUpload => {
+        const injector = inject(Injector);
+        const upload = loadOnce(() =>
+          import('./upload.web').then((m) => m.xhrFileUpload(injector)),
+        );
+        return {
+          upload: (request, onProgress) => upload().then((u) => u.upload(request, onProgress)),
+        };
+      },
+    },
     {
       provide: SCREEN_CAPTURE,
-      useFactory: () => (native ? new NativeCapture() : new WebCapture()),
+      useFactory: (): ScreenCapture => {
+        const capture = loadOnce<ScreenCapture>(() =>
+          native
+            ? import('./capture.native').then((m) => new m.NativeCapture())
+            : import('./capture.web').then((m) => new m.WebCapture()),
+        );
+        return { save: (...args) => capture().then((c) => c.save(...args)) };
+      },
     },
     {
       provide: SCREEN_LIGHT,
-      useFactory: () => (native ? new NativeScreenLight(platformName) : new WebScreenLight()),
+      useFactory: (): ScreenLight => {
+        const light = loadOnce<ScreenLight>(() =>
+          native
+            ? import('./screen-light.native').then((m) => new m.NativeScreenLight(platformName))
+            : import('./screen-light.web').then((m) => new m.WebScreenLight()),
+        );
+        return {
+          brighten: () => light().then((l) => l.brighten()),
+          restore: () => light().then((l) => l.restore()),
+        };
+      },
     },
     {
       provide: PUSH_CLIENT,
@@ -60,12 +91,19 @@ export function providePlatform(): EnvironmentProviders {
         const deviceId = () => device.getId();
         const memberToken = () => injector.get(MEMBER_TOKEN)();
         return native
-          ? new NativePush({
-              service: environment.pushServico,
-              deviceId,
-              platform: platformName,
-              memberToken,
-            })
+          ? deferredPush(
+              loadOnce(() =>
+                import('./push.native').then(
+                  (m) =>
+                    new m.NativePush({
+                      service: environment.pushServico,
+                      deviceId,
+                      platform: platformName,
+                      memberToken,
+                    }),
+                ),
+              ),
+            )
           : new WebPush({
               service: environment.pushServico,
               deviceId,
@@ -76,6 +114,24 @@ export function providePlatform(): EnvironmentProviders {
     },
   ];
   return makeEnvironmentProviders(providers);
+}
+
+/** A push client whose calls wait, in their order, for the client to load. */
+function deferredPush(load: () => Promise<PushClient>): PushClient {
+  const later =
+    <K extends keyof PushClient>(name: K) =>
+    (...args: Parameters<PushClient[K]>): void =>
+      void load().then((push) => (push[name] as (...a: typeof args) => void)(...args));
+  return {
+    startInit: later('startInit'),
+    sendTag: later('sendTag'),
+    inFocusDisplaying: later('inFocusDisplaying'),
+    enableVibrate: later('enableVibrate'),
+    enableSound: later('enableSound'),
+    handleNotificationReceived: later('handleNotificationReceived'),
+    handleNotificationOpened: later('handleNotificationOpened'),
+    endInit: later('endInit'),
+  };
 }
 
 /** A notice under the screen's header, for browsers that refuse system notifications. */

@@ -1,13 +1,13 @@
 import { HttpClient, HttpEventType, HttpXhrBackend } from '@angular/common/http';
-import { inject } from '@angular/core';
+import type { Injector } from '@angular/core';
 import type { FileUpload, UploadProgress, UploadRequest } from './upload';
 
 /**
  * The app's HttpClient sends through fetch, which reports no upload progress: the photo goes
- * through a client of its own over the XHR backend. Call it in an injection context.
+ * through a client of its own over the XHR backend, taken from the app's injector.
  */
-export function xhrFileUpload(): FileUpload {
-  return new HttpFileUpload(new HttpClient(inject(HttpXhrBackend)));
+export function xhrFileUpload(injector: Injector): FileUpload {
+  return new HttpFileUpload(new HttpClient(injector.get(HttpXhrBackend)));
 }
 
 /**

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { testPlatform } from '../platform/testing';
+import { SCREENS } from '../screens';
+import { provideNavigation } from '../shell/navigation';
 import {
   cartaoGuardado,
   codigoEmVigor,
@@ -51,7 +53,9 @@ describe('the kept card', () => {
 
     beforeEach(async () => {
       platform = testPlatform();
-      TestBed.configureTestingModule({ providers: platform.providers });
+      TestBed.configureTestingModule({
+        providers: [...platform.providers, ...provideNavigation(SCREENS)],
+      });
       service = TestBed.inject(ServiceProvider);
       const usuario = { id: 7, nome: 'Maria', jwt: 't', foto: 'x.jpg' };
       await platform.store.set('usuario', usuario);

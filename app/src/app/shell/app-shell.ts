@@ -23,8 +23,8 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceProvider } from '../providers/service';
+import { DEVICE_INFO } from '../platform/device';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
-import { BackButton } from './back-button';
 import { IonicAngular } from './ionic';
 import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
@@ -80,7 +80,7 @@ export class AppShell {
   private readonly push = inject(PushSetup);
   private readonly ionic = inject(IonicAngular);
   private readonly injector = inject(Injector);
-  private readonly backButton = inject(BackButton);
+  private readonly device = inject(DEVICE_INFO);
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
@@ -99,7 +99,12 @@ export class AppShell {
         (nav as unknown as { delegate: unknown }).delegate = delegate;
         this.navigation.attach(nav as unknown as NavStack);
       });
-      this.backButton.start(nav);
+      // Only Android has the button, so only there is its handler loaded.
+      if (this.device.platform() === 'android') {
+        void import('./back-button').then(({ BackButton }) =>
+          this.injector.get(BackButton).start(nav),
+        );
+      }
     });
     effect(() => {
       const root = this.rootPage();
