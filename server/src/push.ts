@@ -118,10 +118,22 @@ export class PushHub {
   }
 
   /** Devices other than `except` that carry this member's USUARIO tag. */
-  async devicesOf(memberId: string, except: string) {
-    return (await this.repo.pushDevices()).filter(
-      (d) => d.tags.USUARIO === memberId && d.device !== except,
-    ).length;
+  /**
+   * Keeps a member's tagged devices within the bound before `device` takes the tag: the devices
+   * least recently registered lose it, so that a new phone or a cleared browser still gets the
+   * member's notifications.
+   */
+  async makeRoomFor(memberId: string, device: string, max: number) {
+    await this.repo.tx(async () => {
+      const others = (await this.repo.pushDevices())
+        .filter((d) => d.tags.USUARIO === memberId && d.device !== device)
+        .sort((a, b) => a.atualizadoEm.localeCompare(b.atualizadoEm));
+      for (const d of others.slice(0, Math.max(0, others.length - (max - 1)))) {
+        const rest = { ...d.tags };
+        delete rest.USUARIO;
+        await this.repo.setPushTags(d.device, rest);
+      }
+    });
   }
 
   /** Open streams over every live process. */

@@ -316,16 +316,26 @@ describe('push devices', () => {
     assert.equal((await reg({ USUARIO: String(ana.id) }, old.jwt, 'dev-2')).statusCode, 401);
   });
 
-  test('one member carries at most so many devices; the same device may re-register', async () => {
+  test('one member carries at most so many devices: a new one takes the tag from the oldest', async () => {
     const joao = await login(t.app, 'joao@tavrelo.dev');
+    const id = String(joao.id);
     const reg = (device: string) =>
-      post(t.app, '/push/devices', { device, tags: { USUARIO: String(joao.id) } }, joao.jwt);
+      post(t.app, '/push/devices', { device, tags: { USUARIO: id, DEVICE: 'web' } }, joao.jwt);
+    const tagged = async () =>
+      (await t.app.ctx.repo.pushDevices())
+        .filter((d) => d.tags.USUARIO === id)
+        .map((d) => d.device)
+        .sort();
     assert.equal((await reg('j-1')).statusCode, 200);
+    await new Promise((r) => setTimeout(r, 1100));
     assert.equal((await reg('j-2')).statusCode, 200);
-    const before = await fingerprint(t);
-    assert.equal((await reg('j-3')).statusCode, 429);
-    assert.equal(await fingerprint(t), before);
+    // The same device registering again takes no room of its own.
     assert.equal((await reg('j-2')).statusCode, 200);
+    assert.deepEqual(await tagged(), ['j-1', 'j-2']);
+    assert.equal((await reg('j-3')).statusCode, 200);
+    assert.deepEqual(await tagged(), ['j-2', 'j-3']);
+    // The device that lost the member keeps its other tags.
+    assert.deepEqual(await t.app.ctx.repo.pushTags('j-1'), { DEVICE: 'web' });
   });
 });
 

@@ -226,7 +226,7 @@ export function makeRepo(sql: Sql) {
     pushDeviceTransport: q(
       'UPDATE push_devices SET token = ?, platform = ?, atualizado_em = ? WHERE device = ?',
     ),
-    pushDevicesAll: q('SELECT device, tags FROM push_devices'),
+    pushDevicesAll: q('SELECT device, tags, atualizado_em FROM push_devices'),
     pushNodeBeat: q(`INSERT INTO push_nos (no, visto_em) VALUES (?, ?)
       ON CONFLICT (no) DO UPDATE SET visto_em = excluded.visto_em`),
     pushStaleHeld: q(
@@ -632,6 +632,7 @@ export function makeRepo(sql: Sql) {
       return (await s.pushDevicesAll.all()).map((r) => ({
         device: String(r.device),
         tags: JSON.parse(String(r.tags)) as Record<string, string>,
+        atualizadoEm: String(r.atualizado_em),
       }));
     },
     // presence of the processes holding event streams

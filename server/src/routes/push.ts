@@ -67,9 +67,7 @@ export default async function push(app: FastifyInstance) {
       const { device: id, tags: given, token, platform } = req.body;
       const claimed = given?.USUARIO;
       if (claimed !== undefined && claimed !== '' && !(await claimOf(req, reply, claimed))) return;
-      if (claimed && (await hub.devicesOf(claimed, id)) >= limits.devicesPerMember) {
-        return fail(reply, 429, 'limite de dispositivos deste associado atingido');
-      }
+      if (claimed) await hub.makeRoomFor(claimed, id, limits.devicesPerMember);
       const transport = token ? { token, platform: platform ?? null } : undefined;
       return { device: id, tags: await hub.register(id, given ?? {}, transport) };
     },
