@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -81,6 +82,7 @@ export class AppShell {
   private readonly ionic = inject(IonicAngular);
   private readonly injector = inject(Injector);
   private readonly device = inject(DEVICE_INFO);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
@@ -101,9 +103,11 @@ export class AppShell {
       });
       // Only Android has the button, so only there is its handler loaded.
       if (this.device.platform() === 'android') {
-        void import('./back-button').then(({ BackButton }) =>
-          this.injector.get(BackButton).start(nav),
-        );
+        let gone = false;
+        this.destroyRef.onDestroy(() => (gone = true));
+        void import('./back-button').then(({ BackButton }) => {
+          if (!gone) this.injector.get(BackButton).start(nav);
+        });
       }
     });
     effect(() => {
