@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { checkA11y } from './axe';
-import { API, PASSWORD, apiLogin, digest, onScreen, openMenuEntry, signInAs } from './helpers';
+import {
+  API,
+  PASSWORD,
+  apiLogin,
+  sendPushUntilDelivered,
+  digest,
+  onScreen,
+  openMenuEntry,
+  signInAs,
+} from './helpers';
 
 // What every member needs whatever their sight, hands or reader: the states the other roads
 // pass through quickly, looked at with their content loaded.
@@ -228,21 +237,13 @@ test.describe('feedback that shows', () => {
     const { id } = await apiLogin(page.request, email);
     await signInAs(page, email);
     await onScreen(page, 'page-home');
-    await expect
-      .poll(
-        async () => {
-          const sent = await page.request.post(`${API}/push/send`, {
-            data: {
-              titulo: 'Aviso do clube',
-              mensagem: 'Novidades',
-              tags: { USUARIO: String(id) },
-            },
-          });
-          return ((await sent.json()) as { entregues: number }).entregues;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(1);
+    expect(
+      await sendPushUntilDelivered(page, {
+        titulo: 'Aviso do clube',
+        mensagem: 'Novidades',
+        tags: { USUARIO: String(id) },
+      }),
+    ).toBe(1);
     const aviso = page.locator('ion-toast.toast-push');
     await expect(aviso.getByText('Aviso do clube')).toBeVisible();
     const header = visible(page, 'page-home').locator('ion-header');

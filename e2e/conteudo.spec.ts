@@ -1,7 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { API, apiLogin, onScreen, openMenuEntry, signInAs } from './helpers';
+import {
+  API,
+  apiLogin,
+  sendPushUntilDelivered,
+  onScreen,
+  openMenuEntry,
+  signInAs,
+} from './helpers';
 import { checkA11y } from './axe';
 
 const MARIA = 'maria@tavrelo.dev';
@@ -237,23 +244,14 @@ test.describe('notifications', () => {
     await onScreen(page, 'page-home');
     const maria = await apiLogin(page.request, MARIA);
     const titulo = `Sorteio ${Date.now()}`;
-    // The device's stream opens a moment after start; send until it is there to receive.
-    await expect
-      .poll(
-        async () => {
-          const res = await page.request.post(`${API}/push/send`, {
-            data: {
-              titulo,
-              mensagem: 'Veja quem ganhou hoje',
-              page: 'SorteiosPage',
-              tags: { USUARIO: String(maria['id']) },
-            },
-          });
-          return ((await res.json()) as { entregues: number }).entregues;
-        },
-        { timeout: 15_000 },
-      )
-      .toBeGreaterThan(0);
+    expect(
+      await sendPushUntilDelivered(page, {
+        titulo,
+        mensagem: 'Veja quem ganhou hoje',
+        page: 'SorteiosPage',
+        tags: { USUARIO: String(maria['id']) },
+      }),
+    ).toBeGreaterThan(0);
     const notice = page.locator('ion-toast.toast-push').filter({ hasText: titulo }).first();
     await notice.getByRole('button', { name: 'Abrir' }).click();
     await onScreen(page, 'page-sorteios');

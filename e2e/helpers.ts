@@ -100,3 +100,25 @@ export async function onScreen(page: Page, tag: string): Promise<void> {
   );
   await checkA11y(page, tag);
 }
+
+/**
+ * Sends a push notification until some device receives it (a device's stream opens a moment
+ * after start-up) and answers how many devices did.
+ */
+export async function sendPushUntilDelivered(
+  page: Page,
+  data: { titulo: string; mensagem: string; page?: string; tags: Record<string, string> },
+): Promise<number> {
+  let entregues = 0;
+  await expect
+    .poll(
+      async () => {
+        const res = await page.request.post(`${API}/push/send`, { data });
+        entregues = ((await res.json()) as { entregues: number }).entregues;
+        return entregues;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  return entregues;
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { API, apiLogin, digest, onScreen, signInAs } from './helpers';
+import { API, apiLogin, sendPushUntilDelivered, digest, onScreen, signInAs } from './helpers';
 import { checkA11y } from './axe';
 
 test('an opened notification for the update notice pushes it above the current screen', async ({
@@ -27,22 +27,14 @@ test('an opened notification for the update notice pushes it above the current s
   await onScreen(page, 'page-home');
 
   // The device reaches the push service a moment after start-up; send once it is listening.
-  await expect
-    .poll(
-      async () => {
-        const res = await page.request.post(`${API}/push/send`, {
-          data: {
-            titulo: 'Nova versão',
-            mensagem: 'Atualize o aplicativo',
-            page: 'UpdatePage',
-            tags: { USUARIO: String(id) },
-          },
-        });
-        return ((await res.json()) as { entregues: number }).entregues;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(1);
+  expect(
+    await sendPushUntilDelivered(page, {
+      titulo: 'Nova versão',
+      mensagem: 'Atualize o aplicativo',
+      page: 'UpdatePage',
+      tags: { USUARIO: String(id) },
+    }),
+  ).toBe(1);
 
   const aviso = page.locator('ion-toast.toast-push');
   await expect(aviso.getByText('Nova versão')).toBeVisible();
