@@ -7,6 +7,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { create } from 'qrcode';
@@ -44,11 +45,11 @@ export function desenhoQr(texto: string): { lado: number; caminho: string } {
 @Component({
   selector: 'app-codigo-qr',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonButton],
+  imports: [IonModal, IonButton, NgTemplateOutlet],
   template: `
-    <button type="button" class="miniatura" (click)="abrir()" [attr.aria-label]="rotuloAbrir()">
+    <ng-template #qr let-classe>
       <svg
-        class="qr"
+        [attr.class]="classe"
         role="img"
         [attr.aria-label]="descricao()"
         [attr.viewBox]="'0 0 ' + desenho().lado + ' ' + desenho().lado"
@@ -57,6 +58,10 @@ export function desenhoQr(texto: string): { lado: number; caminho: string } {
         <rect width="100%" height="100%" fill="#ffffff" />
         <path [attr.d]="desenho().caminho" fill="#000000" />
       </svg>
+    </ng-template>
+
+    <button type="button" class="miniatura" (click)="abrir()" [attr.aria-label]="rotuloAbrir()">
+      <ng-container *ngTemplateOutlet="qr; context: { $implicit: 'qr' }" />
       <span class="legenda">{{ legenda() }}</span>
       <span class="dica">Toque para ampliar</span>
     </button>
@@ -70,16 +75,7 @@ export function desenhoQr(texto: string): { lado: number; caminho: string } {
       <ng-template>
         <div class="tela">
           <p class="titulo">{{ titulo() }}</p>
-          <svg
-            class="qr grande"
-            role="img"
-            [attr.aria-label]="descricao()"
-            [attr.viewBox]="'0 0 ' + desenho().lado + ' ' + desenho().lado"
-            shape-rendering="crispEdges"
-          >
-            <rect width="100%" height="100%" fill="#ffffff" />
-            <path [attr.d]="desenho().caminho" fill="#000000" />
-          </svg>
+          <ng-container *ngTemplateOutlet="qr; context: { $implicit: 'qr grande' }" />
           <p class="legenda grande">{{ legenda() }}</p>
           <p class="instrucao">Mostre este código no caixa do parceiro.</p>
           <ion-button class="fechar" expand="block" (click)="fechar()">Fechar</ion-button>
