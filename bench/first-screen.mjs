@@ -147,10 +147,14 @@ async function lighthouseRun(url, prepare) {
       undefined,
     );
     const c = result.lhr.categories;
+    const a = result.lhr.audits;
     return {
       performance: Math.round(c.performance.score * 100),
       accessibility: Math.round(c.accessibility.score * 100),
       'best-practices': Math.round(c['best-practices'].score * 100),
+      // The two measures the performance score weighs most on the home screen.
+      'layout shift': Number(a['cumulative-layout-shift'].numericValue.toFixed(3)),
+      'blocking ms': Math.round(a['total-blocking-time'].numericValue),
     };
   } finally {
     await context.close();
