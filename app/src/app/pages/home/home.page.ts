@@ -38,7 +38,11 @@ export const BUSCA_MS = 106000;
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
-  styleUrls: ['../../widgets/atalhos.scss', './home.page.scss'],
+  styleUrls: [
+    '../../widgets/atalhos.scss',
+    '../../widgets/lista-empresas.scss',
+    './home.page.scss',
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

@@ -16,7 +16,7 @@ import { signalPaging } from '../../widgets/signal-paging';
 @Component({
   selector: 'page-favoritos',
   templateUrl: './favoritos.page.html',
-  styleUrl: './favoritos.page.scss',
+  styleUrls: ['../../widgets/lista-empresas.scss', './favoritos.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
