@@ -1,14 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { checkA11y } from './axe';
 import {
-  API,
   PASSWORD,
   apiLogin,
-  sendPushUntilDelivered,
-  digest,
+  newEmail,
   onScreen,
   openMenuEntry,
+  sendPushUntilDelivered,
   signInAs,
+  signUpByApi,
 } from './helpers';
 
 // What every member needs whatever their sight, hands or reader: the states the other roads
@@ -219,21 +219,8 @@ test.describe('feedback that shows', () => {
   test('the in-app push notice sits below the header and its button can be read', async ({
     page,
   }) => {
-    const email = `a11y.${Date.now()}${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-    const res = await page.request.post(`${API}/usuarios/cadastro`, {
-      data: {
-        nome: 'Teste Aviso',
-        email,
-        instagram: null,
-        nascimento: null,
-        celular: null,
-        cidade: 'Campinas - SP',
-        password: '*********',
-        confirmPassword: '*********',
-        senha: digest(PASSWORD),
-      },
-    });
-    expect(res.status()).toBe(200);
+    const email = newEmail('a11y');
+    await signUpByApi(page.request, { email, nome: 'Teste Aviso' });
     const { id } = await apiLogin(page.request, email);
     await signInAs(page, email);
     await onScreen(page, 'page-home');

@@ -1,32 +1,9 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, PASSWORD, apiLogin, digest, onScreen } from './helpers';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { API, PASSWORD, apiLogin, digest, newEmail, onScreen, signUpByApi } from './helpers';
 import { checkA11y } from './axe';
 
 const shots = (page: Page, name: string) =>
   process.env['SHOTS'] ? page.screenshot({ path: `/tmp/shots/${name}.png` }) : Promise.resolve();
-
-/** An address no other run has used. */
-function novoEmail(prefixo: string): string {
-  return `${prefixo}.${Date.now()}${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
-/** A member of this test's own, signed up through the API, for roads that change the account. */
-async function cadastrarPelaApi(request: APIRequestContext, email: string, senha: string) {
-  const res = await request.post(`${API}/usuarios/cadastro`, {
-    data: {
-      nome: 'Teste Acesso',
-      email,
-      instagram: null,
-      nascimento: null,
-      celular: null,
-      cidade: 'Campinas - SP',
-      password: '*********',
-      confirmPassword: '*********',
-      senha: digest(senha),
-    },
-  });
-  expect(res.status(), 'sign-up through the API').toBe(200);
-}
 
 /**
  * The input named by its label. While an input has the focus, Ionic may place a disabled copy of
@@ -96,7 +73,7 @@ test.describe('sign-up', () => {
   test('a new person signs up, choosing the city through the search, and logs in', async ({
     page,
   }) => {
-    const email = novoEmail('cadastro');
+    const email = newEmail('cadastro');
     await page.goto('/');
     await page.getByRole('button', { name: 'Quero me cadastrar' }).click();
     await onScreen(page, 'page-cadastro');
@@ -180,15 +157,15 @@ test.describe('password recovery', () => {
     await login.getByRole('button', { name: 'Clique aqui' }).first().click();
     await onScreen(page, 'page-recuperarsenha');
     const rec = page.locator('page-recuperarsenha');
-    await campo(rec, 'E-mail').fill(novoEmail('ninguem'));
+    await campo(rec, 'E-mail').fill(newEmail('ninguem'));
     await rec.getByRole('button', { name: 'Solicitar' }).click();
     await expect(toast(page, 'E-mail não cadastrado')).toBeVisible();
     await expect(rec).toBeVisible();
   });
 
   test('a temporary password leads through the change screen to home', async ({ page }) => {
-    const email = novoEmail('recupera');
-    await cadastrarPelaApi(page.request, email, 'primeira');
+    const email = newEmail('recupera');
+    await signUpByApi(page.request, { email, nome: 'Teste Acesso', password: 'primeira' });
 
     const login = await abrirLogin(page);
     await login.getByRole('button', { name: 'Clique aqui' }).first().click();

@@ -10,6 +10,32 @@ export function digest(password: string): string {
   return createHash('md5').update(password, 'utf8').digest('hex').split('').reverse().join('');
 }
 
+/** An address no other run has used. */
+export function newEmail(prefix: string): string {
+  return `${prefix}.${Date.now()}${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
+}
+
+/** Signs up a member of the test's own through the API, for roads that change an account. */
+export async function signUpByApi(
+  request: APIRequestContext,
+  member: { email: string; nome: string; cidade?: string; password?: string },
+): Promise<void> {
+  const res = await request.post(`${API}/usuarios/cadastro`, {
+    data: {
+      nome: member.nome,
+      email: member.email,
+      instagram: null,
+      nascimento: null,
+      celular: null,
+      cidade: member.cidade ?? 'Campinas - SP',
+      password: '*********',
+      confirmPassword: '*********',
+      senha: digest(member.password ?? PASSWORD),
+    },
+  });
+  expect(res.status(), `sign-up of ${member.email}: ${await res.text()}`).toBe(200);
+}
+
 /** Logs in through the API and answers the member record the server returned. */
 export async function apiLogin(
   request: APIRequestContext,

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { checkA11y } from './axe';
-import { API, PASSWORD, apiLogin, digest, onScreen, openMenuEntry, signInAs } from './helpers';
+import { API, apiLogin, newEmail, onScreen, openMenuEntry, signInAs, signUpByApi } from './helpers';
 
 // The member's own screens: profile and photo, virtual card, subscription orders.
 
@@ -18,21 +18,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs up a fresh member through the API; everything that changes an account uses one. */
 async function newMember(request: APIRequestContext, nome: string): Promise<string> {
-  const email = `membro.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com`;
-  const res = await request.post(`${API}/usuarios/cadastro`, {
-    data: {
-      nome,
-      email,
-      instagram: null,
-      nascimento: null,
-      celular: null,
-      cidade: 'Belo Horizonte - MG',
-      password: '******',
-      confirmPassword: '******',
-      senha: digest(PASSWORD),
-    },
-  });
-  expect(res.status(), await res.text()).toBe(200);
+  const email = newEmail('membro');
+  await signUpByApi(request, { email, nome, cidade: 'Belo Horizonte - MG' });
   return email;
 }
 

@@ -1,26 +1,21 @@
 import { expect, test } from '@playwright/test';
-import { API, apiLogin, sendPushUntilDelivered, digest, onScreen, signInAs } from './helpers';
+import {
+  API,
+  apiLogin,
+  newEmail,
+  onScreen,
+  sendPushUntilDelivered,
+  signInAs,
+  signUpByApi,
+} from './helpers';
 import { checkA11y } from './axe';
 
 test('an opened notification for the update notice pushes it above the current screen', async ({
   page,
 }) => {
   // A member of this test's own, so that the notification reaches only this browser.
-  const email = `push.${Date.now()}${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-  const cadastro = await page.request.post(`${API}/usuarios/cadastro`, {
-    data: {
-      nome: 'Teste Push',
-      email,
-      instagram: null,
-      nascimento: null,
-      celular: null,
-      cidade: 'Campinas - SP',
-      password: '*********',
-      confirmPassword: '*********',
-      senha: digest('push123'),
-    },
-  });
-  expect(cadastro.status()).toBe(200);
+  const email = newEmail('push');
+  await signUpByApi(page.request, { email, nome: 'Teste Push', password: 'push123' });
   const { id } = await apiLogin(page.request, email, 'push123');
 
   await signInAs(page, email, 'push123');

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, readdirSync } from 'node:fs';
+import { request, type IncomingMessage } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -191,5 +192,42 @@ export async function submitForm(
     url: action.replace(/&amp;/g, '&'),
     payload: new URLSearchParams({ ...fields, _form: over.token ?? token }).toString(),
     headers,
+  });
+}
+
+/** A device's push event stream; `next` answers its frames that carry data, in order. */
+export function eventStream(
+  port: number,
+  device: string,
+): Promise<{ res: IncomingMessage; next(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/push/events?device=${encodeURIComponent(device)}` },
+      (res) => {
+        const frames: string[] = [];
+        const waiting: ((f: string) => void)[] = [];
+        let buf = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          buf += c;
+          let i;
+          while ((i = buf.indexOf('\n\n')) >= 0) {
+            const frame = buf.slice(0, i);
+            buf = buf.slice(i + 2);
+            if (!frame.includes('data: ')) continue;
+            const w = waiting.shift();
+            if (w) w(frame);
+            else frames.push(frame);
+          }
+        });
+        resolve({
+          res,
+          next: () =>
+            frames.length ? Promise.resolve(frames.shift()!) : new Promise((r) => waiting.push(r)),
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
   });
 }

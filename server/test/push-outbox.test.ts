@@ -1,49 +1,29 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { makeApp, post, login, fingerprint, json, submitForm, type TestApp } from './helpers.ts';
+import {
+  makeApp,
+  post,
+  login,
+  fingerprint,
+  json,
+  submitForm,
+  eventStream,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 before(async () => (t = await makeApp()));
 after(() => t.close());
 
-function openStream(
-  port: number,
-  device: string,
-): Promise<{ res: IncomingMessage; next(): Promise<Record<string, any>> }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path: `/push/events?device=${encodeURIComponent(device)}` },
-      (res) => {
-        let buf = '';
-        const waiting: ((v: Record<string, any>) => void)[] = [];
-        const queue: Record<string, any>[] = [];
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buf += chunk;
-          let i;
-          while ((i = buf.indexOf('\n\n')) >= 0) {
-            const frame = buf.slice(0, i);
-            buf = buf.slice(i + 2);
-            const data = frame.split('\n').find((l) => l.startsWith('data: '));
-            if (!data) continue;
-            const ev = JSON.parse(data.slice(6));
-            const w = waiting.shift();
-            if (w) w(ev);
-            else queue.push(ev);
-          }
-        });
-        resolve({
-          res,
-          next: () =>
-            queue.length ? Promise.resolve(queue.shift()!) : new Promise((r) => waiting.push(r)),
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+/** A device's stream, its events parsed. */
+async function openStream(port: number, device: string) {
+  const s = await eventStream(port, device);
+  const next = async (): Promise<Record<string, any>> => {
+    const data = (await s.next()).split('\n').find((l) => l.startsWith('data: '))!;
+    return JSON.parse(data.slice(6));
+  };
+  return { res: s.res, next };
 }
 
 describe('push service', () => {

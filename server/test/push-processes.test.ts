@@ -3,49 +3,12 @@
 // LISTEN/NOTIFY.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { request, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeApp, post, ENGINE, type TestApp } from './helpers.ts';
+import { makeApp, post, ENGINE, eventStream, type TestApp } from './helpers.ts';
 import type { PushBus, PushMessage } from '../src/push.ts';
-
-function stream(
-  port: number,
-  device: string,
-): Promise<{ res: IncomingMessage; next(): Promise<string> }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path: `/push/events?device=${device}` },
-      (res) => {
-        const frames: string[] = [];
-        const waiting: ((f: string) => void)[] = [];
-        let buf = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => {
-          buf += c;
-          let i;
-          while ((i = buf.indexOf('\n\n')) >= 0) {
-            const frame = buf.slice(0, i);
-            buf = buf.slice(i + 2);
-            if (!frame.includes('data: ')) continue;
-            const w = waiting.shift();
-            if (w) w(frame);
-            else frames.push(frame);
-          }
-        });
-        resolve({
-          res,
-          next: () =>
-            frames.length ? Promise.resolve(frames.shift()!) : new Promise((r) => waiting.push(r)),
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 test(
   'a notification sent through one process reaches a device connected to the other',
@@ -72,7 +35,7 @@ test(
           .statusCode,
         200,
       );
-      const s = await stream(port, 'far-1');
+      const s = await eventStream(port, 'far-1');
       // The stream is counted once the other process can see it.
       for (let i = 0; i < 50; i++) {
         if ((await b.app.ctx.push.connectedCount()) === 1) break;
