@@ -1,7 +1,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './migrations.ts';
+import { MIGRATIONS_TABLE, inOrder } from './migrations.ts';
 import { nowText } from '../text.ts';
 
 export type Db = DatabaseSync;
@@ -42,11 +42,7 @@ export function openDb(path: string): Opened {
   db.exec('PRAGMA cache_size = -65536');
   db.exec('PRAGMA mmap_size = 268435456');
   db.exec('PRAGMA temp_store = MEMORY');
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
+  db.exec(MIGRATIONS_TABLE);
   const done = new Set(
     db
       .prepare('SELECT version FROM schema_migrations')
@@ -57,7 +53,7 @@ export function openDb(path: string): Opened {
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+  for (const m of inOrder()) {
     if (done.has(m.version)) continue;
     tx(db, () => {
       db.exec(m.sql);

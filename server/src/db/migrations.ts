@@ -8,6 +8,18 @@ export interface Migration {
   pg: string;
 }
 
+/** The record of the steps a database has had: the same text on both engines. */
+export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TEXT NOT NULL
+)`;
+
+/** The steps in the order they apply. */
+export function inOrder(): Migration[] {
+  return [...migrations].sort((a, b) => a.version - b.version);
+}
+
 export const migrations: Migration[] = [
   {
     version: 1,

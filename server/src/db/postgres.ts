@@ -4,7 +4,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { migrations } from './migrations.ts';
+import { MIGRATIONS_TABLE, inOrder } from './migrations.ts';
 import { nowText } from '../text.ts';
 import { pgText, type Param, type Row, type Sql, type Stmt } from './sql.ts';
 import type { PushBus, PushMessage } from '../push.ts';
@@ -87,16 +87,12 @@ export async function openPostgres(
   const c = await sql.pool.connect();
   try {
     await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-      version INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      applied_at TEXT NOT NULL
-    )`);
+    await c.query(MIGRATIONS_TABLE);
     const done = new Set(
       (await c.query('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)),
     );
     const fresh = done.size === 0;
-    for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    for (const m of inOrder()) {
       if (done.has(m.version)) continue;
       await c.query('BEGIN');
       try {
