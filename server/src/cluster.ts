@@ -32,3 +32,38 @@ export function relayPush(cluster: Cluster) {
       if (w && w !== from && w.isConnected()) w.send(m);
   });
 }
+
+/**
+ * When to fork again after a worker ends. A worker that ends before it listens failed at start:
+ * the next try waits 1 s, doubling up to 30 s, and after `giveUpAfter` such failures in a row
+ * the primary gives up. A worker that was serving is replaced at once.
+ */
+export class Restarts {
+  private failures = 0;
+  private readonly firstMs: number;
+  private readonly maxMs: number;
+  private readonly giveUpAfter: number;
+
+  constructor(firstMs = 1000, maxMs = 30_000, giveUpAfter = 6) {
+    this.firstMs = firstMs;
+    this.maxMs = maxMs;
+    this.giveUpAfter = giveUpAfter;
+  }
+
+  /** A worker listens: the failures so far were passing. */
+  ready() {
+    this.failures = 0;
+  }
+
+  /** Milliseconds before the next fork, or null to give up. */
+  ended(wasReady: boolean): number | null {
+    if (wasReady) return 0;
+    this.failures++;
+    if (this.failures >= this.giveUpAfter) return null;
+    return Math.min(this.maxMs, this.firstMs * 2 ** (this.failures - 1));
+  }
+
+  get inARow() {
+    return this.failures;
+  }
+}

@@ -49,7 +49,9 @@ export default async function pedidos(app: FastifyInstance) {
       const m = (await repo.member(req.memberId))!;
       const valid = cardValid(m);
       // The card's code for the counter, kept by the app so that it shows without a network.
-      const token = valid ? await app.ctx.cards.sign({ id: m.id, validade: m.validade! }) : '';
+      const token = valid
+        ? await app.ctx.cards.sign({ id: m.id, validade: m.validade!, versao: m.token_versao })
+        : '';
       return {
         paginas: 1,
         cartaovirtual: [
