@@ -44,7 +44,7 @@ export class Restarts {
   private readonly maxMs: number;
   private readonly giveUpAfter: number;
 
-  constructor(firstMs = 1000, maxMs = 30_000, giveUpAfter = 6) {
+  constructor(firstMs = 1000, maxMs = 30_000, giveUpAfter = 5) {
     this.firstMs = firstMs;
     this.maxMs = maxMs;
     this.giveUpAfter = giveUpAfter;

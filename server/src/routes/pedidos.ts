@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cardValid } from '../db/repo.ts';
-import { fail, siteOf } from '../context.ts';
+import { fail, isUniqueViolation, siteOf } from '../context.ts';
 import { memberOwnBody } from '../guard.ts';
 import { body, echoed, id, pageAndMember } from '../schemas.ts';
 
@@ -93,7 +93,13 @@ export default async function pedidos(app: FastifyInstance) {
       const m = (await repo.member(req.memberId))!;
       if (!cardValid(m)) return fail(reply, 409, 'cartão virtual não está válido');
       // The discount is the business's own, whatever the body says.
-      const codigo = await repo.takeVoucher(m.id, Number(business.id), Number(business.desconto));
+      // A take at the same moment may win the unique key first: the same answer as a late one.
+      const codigo = await repo
+        .takeVoucher(m.id, Number(business.id), Number(business.desconto))
+        .catch((err: unknown) => {
+          if (isUniqueViolation(err)) return null;
+          throw err;
+        });
       if (!codigo) return fail(reply, 409, 'voucher já retirado nesta empresa');
       return { codigo };
     },
