@@ -34,12 +34,13 @@ export function relayPush(cluster: Cluster) {
 }
 
 /**
- * When to fork again after a worker ends. A worker that ends before it listens failed at start:
- * the next try waits 1 s, doubling up to 30 s, and after `giveUpAfter` such failures in a row
- * the primary gives up. A worker that was serving is replaced at once.
+ * When to fork again after a worker ends, for each worker's place. A worker that ends before it
+ * listens failed at start: its place waits 1 s, doubling up to 30 s, before the next try. When a
+ * place has failed `giveUpAfter` times in a row and no worker serves, the primary gives up. A
+ * worker that was serving is replaced at once.
  */
 export class Restarts {
-  private failures = 0;
+  private readonly failures = new Map<number, number>();
   private readonly firstMs: number;
   private readonly maxMs: number;
   private readonly giveUpAfter: number;
@@ -50,20 +51,22 @@ export class Restarts {
     this.giveUpAfter = giveUpAfter;
   }
 
-  /** A worker listens: the failures so far were passing. */
-  ready() {
-    this.failures = 0;
+  /** The worker in this place listens: its failures so far were passing. */
+  ready(place: number) {
+    this.failures.delete(place);
   }
 
-  /** Milliseconds before the next fork, or null to give up. */
-  ended(wasReady: boolean): number | null {
+  /** Milliseconds before the place's next fork, or null to give up. */
+  ended(place: number, wasReady: boolean, othersServing: boolean): number | null {
     if (wasReady) return 0;
-    this.failures++;
-    if (this.failures >= this.giveUpAfter) return null;
-    return Math.min(this.maxMs, this.firstMs * 2 ** (this.failures - 1));
+    const n = (this.failures.get(place) ?? 0) + 1;
+    this.failures.set(place, n);
+    if (n >= this.giveUpAfter && !othersServing) return null;
+    return Math.min(this.maxMs, this.firstMs * 2 ** (n - 1));
   }
 
-  get inARow() {
-    return this.failures;
+  /** Failures in a row of the place. */
+  inARow(place: number) {
+    return this.failures.get(place) ?? 0;
   }
 }

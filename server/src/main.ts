@@ -1,7 +1,7 @@
 // Starts the development server from the environment.
 // With TAVRELO_WORKERS above 1 (default: one per core) a primary process prepares the database
 // and forks that many workers, which share the listening port and the WAL database.
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism, networkInterfaces } from 'node:os';
@@ -82,24 +82,29 @@ if (clustered && cluster.isPrimary) {
     env.UV_THREADPOOL_SIZE ??
     String(Math.max(2, Math.round((2 * availableParallelism()) / workers)));
   const restarts = new Restarts();
-  const serving = new WeakSet<object>();
-  const fork = () => {
+  // Each worker's place, and whether it has listened.
+  const places = new Map<Worker, { place: number; serving: boolean }>();
+  const fork = (place: number) => {
     const w = cluster.fork({ ...keys, UV_THREADPOOL_SIZE: pool });
+    places.set(w, { place, serving: false });
     w.on('message', (m) => {
       if (!m?.tavreloReady) return;
-      serving.add(w);
-      restarts.ready();
+      places.get(w)!.serving = true;
+      restarts.ready(place);
       if (++ready === workers) process.stdout.write(String(m.banner));
     });
   };
   relayPush(cluster);
-  for (let i = 0; i < workers; i++) fork();
+  for (let i = 0; i < workers; i++) fork(i);
   cluster.on('exit', (w, code, signal) => {
+    const { place, serving } = places.get(w)!;
+    places.delete(w);
     if (stopping) return;
-    const wait = restarts.ended(serving.has(w));
+    const others = [...places.values()].some((p) => p.serving);
+    const wait = restarts.ended(place, serving, others);
     if (wait === null) {
       console.error(
-        `TAVRELO: os processos do servidor falharam ${restarts.inARow} vezes seguidas ao iniciar (o último: ${signal ?? code}); veja o erro acima. Servidor encerrado.`,
+        `TAVRELO: os processos do servidor falharam ${restarts.inARow(place)} vezes seguidas ao iniciar (o último: ${signal ?? code}); veja o erro acima. Servidor encerrado.`,
       );
       stopAll('SIGTERM', 1);
       return;
@@ -107,7 +112,7 @@ if (clustered && cluster.isPrimary) {
     console.error(
       `processo ${w.process.pid} terminou (${signal ?? code}); iniciando outro${wait ? ` em ${wait / 1000} s` : ''}`,
     );
-    setTimeout(() => !stopping && fork(), wait);
+    setTimeout(() => !stopping && fork(place), wait);
   });
   function stopAll(signal: NodeJS.Signals, code = 0) {
     stopping = true;

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { Restarts } from '../src/cluster.ts';
+import { isUniqueViolation } from '../src/context.ts';
 import {
   SECRET,
   digest,
@@ -71,6 +72,38 @@ describe('requests at once on a unique key', () => {
       assert.deepEqual(count(sent.map((r) => r.statusCode)), want, why);
       for (const r of sent.filter((r) => r.statusCode === 409))
         assert.equal(json(r).message, 'voucher já retirado nesta empresa', why);
+    }
+  });
+});
+
+describe("the engines' own errors", () => {
+  test('a unique key refusing a row reads as a conflict on either engine; nothing else does', async () => {
+    const sql = t.app.ctx.sql;
+    const cases: [string, string, boolean][] = [
+      [
+        'a second category of one name',
+        'INSERT INTO categorias (nome, busca, ordem) SELECT nome, busca, ordem FROM categorias LIMIT 1',
+        true,
+      ],
+      [
+        'a favourite twice',
+        'INSERT INTO favoritos (usuario_id, empresa_id, criado_em) SELECT usuario_id, empresa_id, criado_em FROM favoritos LIMIT 1',
+        true,
+      ],
+      [
+        'a missing value',
+        'INSERT INTO categorias (nome, busca, ordem) VALUES (NULL, NULL, 1)',
+        false,
+      ],
+      ['no such table', 'SELECT * FROM nada', false],
+    ];
+    for (const [why, text, unique] of cases) {
+      const err = await sql.query(text).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      assert.ok(err, why);
+      assert.equal(isUniqueViolation(err), unique, why);
     }
   });
 });
@@ -397,22 +430,28 @@ describe('devices without a token', () => {
 
 describe('workers that fail at start', () => {
   test('are forked again after 1 s, doubling to 30 s; a serving one at once', () => {
-    const r = new Restarts(1000, 30_000, 100);
+    const r = new Restarts(1000, 30_000, 5);
+    // Place 0 keeps failing while place 1 serves: it goes on trying, every 30 s at most.
     assert.deepEqual(
-      Array.from({ length: 7 }, () => r.ended(false)),
+      Array.from({ length: 7 }, () => r.ended(0, false, true)),
       [1000, 2000, 4000, 8000, 16000, 30000, 30000],
     );
-    assert.equal(r.ended(true), 0);
-    r.ready();
-    assert.equal(r.ended(false), 1000);
-    const giving = new Restarts(1000, 30_000, 3);
+    assert.equal(r.ended(1, true, true), 0);
+    r.ready(0);
+    assert.equal(r.ended(0, false, true), 1000);
+    // Nothing serves: the fifth failure in a row of one place gives up.
+    const alone = new Restarts(1000, 30_000, 5);
+    const waits = Array.from({ length: 5 }, () => alone.ended(2, false, false));
+    assert.deepEqual(waits, [1000, 2000, 4000, 8000, null]);
+    // Each place counts its own failures: eight failing at once have each failed once.
+    const eight = new Restarts(1000, 30_000, 5);
     assert.deepEqual(
-      [giving.ended(false), giving.ended(false), giving.ended(false)],
-      [1000, 2000, null],
+      Array.from({ length: 8 }, (_, i) => eight.ended(i, false, false)),
+      Array(8).fill(1000),
     );
   });
 
-  test('the primary gives up with a clear message', { timeout: 30_000 }, async () => {
+  test('the primary gives up with a clear message', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrelo-restarts-'));
     // The port is taken: every worker fails to listen.
     const taken = createServer().listen(0, '127.0.0.1');
@@ -437,6 +476,7 @@ describe('workers that fail at start', () => {
       assert.equal(code, 1, out);
       assert.match(out, /iniciando outro em 1 s/);
       assert.match(out, /iniciando outro em 2 s/);
+      assert.match(out, /iniciando outro em 8 s/);
       assert.match(out, /falharam \d+ vezes seguidas ao iniciar .*Servidor encerrado\./);
     } finally {
       taken.close();
