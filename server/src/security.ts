@@ -29,7 +29,7 @@ export interface OriginPolicy {
 
 /** An address written as such: no name that a foreign page could point here. */
 function isAddress(name: string): boolean {
-  return /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || name.includes(':');
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || /^[0-9a-f]*:[0-9a-f:.]*$/.test(name);
 }
 
 /**

@@ -295,6 +295,7 @@ describe('host names beyond loopback', () => {
       ['rebind.evil.example', 421],
       ['clube.example.com.br.evil.example', 421],
       ['evil-clube.example.com.br', 421],
+      ['rebind.evil.example:x', 421],
     ];
     for (const [host, status] of cases) {
       const list = await exposed.app.inject({
