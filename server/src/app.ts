@@ -8,11 +8,11 @@ import { openStore } from './db/store.ts';
 import { postgresBus } from './db/postgres.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
-import { makeTokens, recoveryHasher } from './auth.ts';
+import { DEVICE_HEADER, makeDeviceTokens, makeTokens, recoveryHasher } from './auth.ts';
 import { makeCardTokens } from './card-token.ts';
 import { PushHub, type PushBus } from './push.ts';
-import type { Ctx } from './context.ts';
-import { DEFAULT_LIMITS, LoginLock, Window, type Limits } from './limits.ts';
+import { fail, isUniqueViolation, type Ctx } from './context.ts';
+import { DEFAULT_LIMITS, IdleDevices, LoginLock, Window, type Limits } from './limits.ts';
 import { formKeyOf, guardRequests } from './security.ts';
 import usuarios from './routes/usuarios.ts';
 import pedidos from './routes/pedidos.ts';
@@ -65,6 +65,8 @@ export interface AppOptions {
   /** true when the server listens beyond loopback: the operator pages then need the key */
   exposed?: boolean;
   operatorKey?: string | null;
+  /** beyond loopback, the host names this server answers to (besides IP addresses) */
+  publicHosts?: string[];
   limits?: Partial<Limits>;
 }
 
@@ -131,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sql,
     repo,
     tokens: makeTokens(opts.secret, opts.tokenTtl),
+    knownDevices: makeDeviceTokens(opts.secret),
     cards: makeCardTokens(opts.secret),
     push: await PushHub.start(repo, { bus }),
     settings: {
@@ -140,16 +143,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       paymentPage: opts.paymentPage ?? DEFAULT_PAYMENT_PAGE,
       clubEmail: 'contato@tavrelo.dev',
     },
-    originPolicy: { origins, site: opts.site ?? null, exposed },
+    originPolicy: { origins, site: opts.site ?? null, exposed, hosts: opts.publicHosts ?? [] },
     operatorKey: opts.operatorKey ?? null,
     formKey: formKeyOf(opts.secret),
     recovery: recoveryHasher(opts.secret),
     limits,
     loginLock: new LoginLock(sql, limits),
+    idleDevices: new IdleDevices(sql, limits.deviceIdleMs),
     windows: {
       recoveryEmail: new Window(sql, 'senha-email', limits.recoveryPerEmail),
       recoveryAddress: new Window(sql, 'senha-endereco', limits.recoveryPerAddress),
       mailAddress: new Window(sql, 'mail-endereco', limits.mailsPerAddress),
+      loginDevice: new Window(sql, 'login-dispositivo', limits.loginFailures, limits.loginWindowMs),
+      anonymousDevices: new Window(
+        sql,
+        'dispositivos-endereco',
+        limits.anonymousDevicesPerDay,
+        24 * 60 * 60_000,
+      ),
     },
   };
   app.decorate('ctx', ctx);
@@ -201,7 +212,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', DEVICE_HEADER],
+    exposedHeaders: [DEVICE_HEADER, 'Retry-After'],
     maxAge: 600,
   });
   await app.register(compressReplies);
@@ -226,6 +238,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           message: `corpo maior que ${bodyLimit} bytes`,
         });
       }
+      // Two requests at once that each found no row: the loser meets the unique key, as a
+      // conflict on either engine.
+      if (isUniqueViolation(err)) return fail(reply, 409, 'registro já existe');
       const status = err.statusCode ?? 500;
       if (status >= 500) {
         req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'falha');

@@ -70,6 +70,13 @@ export function recoveryHasher(secret: string) {
   };
 }
 
+/** A token's subject as a member id: plain decimal digits only, so "1e0" or " 1" name no one. */
+export function memberIdOf(sub: unknown): number | null {
+  if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return null;
+  const id = Number(sub);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
 /** What a valid token says; the guard still compares `ver` with the member's. */
 export interface TokenInfo {
   id: number;
@@ -111,11 +118,67 @@ export function makeTokens(secret: string, ttl = '7d'): Tokens {
           // A token signed with a longer life than ours is refused all the same.
           maxTokenAge: ttl,
         });
-        const id = Number(payload.sub);
+        const id = memberIdOf(payload.sub);
         const ver = payload.ver;
-        if (!Number.isSafeInteger(id) || id <= 0) return null;
+        if (id === null) return null;
         if (typeof ver !== 'number' || !Number.isSafeInteger(ver)) return null;
         return { id, ver, jti: String(payload.jti), iat: Number(payload.iat) };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The header that carries a device token, both ways. */
+export const DEVICE_HEADER = 'x-tavrelo-dispositivo';
+
+export interface KnownDevice {
+  memberId: number;
+  /** the device's own random id, kept across renewals */
+  device: string;
+}
+
+export interface DeviceTokens {
+  sign(memberId: number, device?: string): Promise<string>;
+  /** What the token says, or null for one that is missing, forged, expired or of another kind. */
+  verify(token: unknown): Promise<KnownDevice | null>;
+}
+
+/**
+ * A device that has logged in to an account before says so with this token at later logins:
+ * such a device is never held by the lock that strangers' guesses put on the account. It opens
+ * nothing by itself (the password is still checked), so it is signed with a key of its own.
+ */
+export function makeDeviceTokens(secret: string, days = 365): DeviceTokens {
+  const key = createHmac('sha256', secret).update('tavrelo dispositivo conhecido').digest();
+  return {
+    sign(memberId, device = randomUUID()) {
+      return new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256', typ: 'dispositivo+jwt' })
+        .setSubject(String(memberId))
+        .setJti(device)
+        .setIssuer('tavrelo')
+        .setAudience('dispositivo')
+        .setIssuedAt()
+        .setExpirationTime(`${days}d`)
+        .sign(key);
+    },
+    async verify(token) {
+      if (typeof token !== 'string' || !token || token.length > 1024) return null;
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ['HS256'],
+          issuer: 'tavrelo',
+          audience: 'dispositivo',
+          typ: 'dispositivo+jwt',
+          requiredClaims: ['sub', 'jti', 'iat', 'exp'],
+          maxTokenAge: `${days}d`,
+        });
+        const memberId = memberIdOf(payload.sub);
+        const device = String(payload.jti);
+        if (memberId === null || !/^[\w-]{8,64}$/.test(device)) return null;
+        return { memberId, device };
       } catch {
         return null;
       }

@@ -1,6 +1,7 @@
 // The virtual card's code: a short-lived signed token that a business can check at the counter.
 import { createHmac } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import { memberIdOf } from './auth.ts';
 
 export const CARD_TOKEN_DAYS = 7;
 
@@ -10,10 +11,12 @@ export interface CardClaims {
   validade: string;
   /** issue time, seconds since the epoch */
   emitido: number;
+  /** the member's token version when issued: sign-out everywhere and a password change end it */
+  versao: number;
 }
 
 export interface CardTokens {
-  sign(card: { id: number; validade: string }, now?: Date): Promise<string>;
+  sign(card: { id: number; validade: string; versao: number }, now?: Date): Promise<string>;
   /** The claims, or null for a token that is forged, altered, expired or not a card token. */
   verify(token: string, now?: Date): Promise<CardClaims | null>;
 }
@@ -27,7 +30,7 @@ export function makeCardTokens(secret: string): CardTokens {
   return {
     sign(card, now = new Date()) {
       const iat = Math.floor(now.getTime() / 1000);
-      return new SignJWT({ validade: card.validade })
+      return new SignJWT({ validade: card.validade, ver: card.versao })
         .setProtectedHeader({ alg: 'HS256', typ: 'cartao+jwt' })
         .setSubject(String(card.id))
         .setIssuer('tavrelo')
@@ -45,15 +48,18 @@ export function makeCardTokens(secret: string): CardTokens {
           audience: 'cartao',
           typ: 'cartao+jwt',
           currentDate: now,
-          requiredClaims: ['sub', 'iat', 'exp', 'validade'],
+          requiredClaims: ['sub', 'iat', 'exp', 'validade', 'ver'],
+          // Whatever expiry it carries, a code is never older than its own life.
+          maxTokenAge: CARD_TOKEN_DAYS * 86400,
         });
-        const memberId = Number(payload.sub);
+        const memberId = memberIdOf(payload.sub);
         if (protectedHeader.typ !== 'cartao+jwt') return null;
-        if (!Number.isSafeInteger(memberId) || memberId <= 0) return null;
+        if (memberId === null) return null;
         if (typeof payload.validade !== 'string' || typeof payload.iat !== 'number') return null;
+        if (typeof payload.ver !== 'number' || !Number.isSafeInteger(payload.ver)) return null;
         // A token dated in the future was not made by this clock.
         if (payload.iat > Math.floor(now.getTime() / 1000) + 60) return null;
-        return { memberId, validade: payload.validade, emitido: payload.iat };
+        return { memberId, validade: payload.validade, emitido: payload.iat, versao: payload.ver };
       } catch {
         return null;
       }

@@ -32,3 +32,41 @@ export function relayPush(cluster: Cluster) {
       if (w && w !== from && w.isConnected()) w.send(m);
   });
 }
+
+/**
+ * When to fork again after a worker ends, for each worker's place. A worker that ends before it
+ * listens failed at start: its place waits 1 s, doubling up to 30 s, before the next try. When a
+ * place has failed `giveUpAfter` times in a row and no worker serves, the primary gives up. A
+ * worker that was serving is replaced at once.
+ */
+export class Restarts {
+  private readonly failures = new Map<number, number>();
+  private readonly firstMs: number;
+  private readonly maxMs: number;
+  private readonly giveUpAfter: number;
+
+  constructor(firstMs = 1000, maxMs = 30_000, giveUpAfter = 5) {
+    this.firstMs = firstMs;
+    this.maxMs = maxMs;
+    this.giveUpAfter = giveUpAfter;
+  }
+
+  /** The worker in this place listens: its failures so far were passing. */
+  ready(place: number) {
+    this.failures.delete(place);
+  }
+
+  /** Milliseconds before the place's next fork, or null to give up. */
+  ended(place: number, wasReady: boolean, othersServing: boolean): number | null {
+    if (wasReady) return 0;
+    const n = (this.failures.get(place) ?? 0) + 1;
+    this.failures.set(place, n);
+    if (n >= this.giveUpAfter && !othersServing) return null;
+    return Math.min(this.maxMs, this.firstMs * 2 ** (n - 1));
+  }
+
+  /** Failures in a row of the place. */
+  inARow(place: number) {
+    return this.failures.get(place) ?? 0;
+  }
+}

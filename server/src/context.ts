@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repo, Member } from './db/repo.ts';
 import type { Sql } from './db/sql.ts';
-import type { Tokens, recoveryHasher } from './auth.ts';
+import type { DeviceTokens, Tokens, recoveryHasher } from './auth.ts';
 import type { CardTokens } from './card-token.ts';
 import type { PushHub } from './push.ts';
-import type { Limits, LoginLock, Window } from './limits.ts';
+import type { IdleDevices, Limits, LoginLock, Window } from './limits.ts';
 import type { OriginPolicy } from './security.ts';
 import { cardValid } from './db/repo.ts';
 
@@ -21,6 +21,8 @@ export interface Ctx {
   sql: Sql;
   repo: Repo;
   tokens: Tokens;
+  /** the tokens of devices that have logged in to an account before */
+  knownDevices: DeviceTokens;
   cards: CardTokens;
   push: PushHub;
   settings: Settings;
@@ -32,10 +34,15 @@ export interface Ctx {
   formKey: Buffer;
   limits: Limits;
   loginLock: LoginLock;
+  idleDevices: IdleDevices;
   windows: {
     recoveryEmail: Window;
     recoveryAddress: Window;
     mailAddress: Window;
+    /** failed logins of one known device: its own bound, apart from the account's lock */
+    loginDevice: Window;
+    /** new device rows without a member's token, per address and day */
+    anonymousDevices: Window;
   };
 }
 
@@ -112,7 +119,17 @@ export function fail(reply: FastifyReply, statusCode: number, message: string) {
       409: 'Conflict',
       413: 'Payload Too Large',
       415: 'Unsupported Media Type',
+      421: 'Misdirected Request',
       429: 'Too Many Requests',
     }[statusCode] ?? 'Error';
   return reply.code(statusCode).send({ statusCode, error, message });
+}
+
+/** A unique key refused a row: SQLite's constraint error or PostgreSQL's 23505. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown; errcode?: unknown; message?: unknown } | null;
+  if (!e) return false;
+  // SQLITE_CONSTRAINT_UNIQUE and SQLITE_CONSTRAINT_PRIMARYKEY
+  if (e.code === '23505' || e.errcode === 2067 || e.errcode === 1555) return true;
+  return /UNIQUE constraint failed/.test(String(e.message ?? ''));
 }

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenInfo } from './auth.ts';
 import { fail, tooMany } from './context.ts';
 import { minutes } from './limits.ts';
-import { checkForm, trustedHost } from './security.ts';
+import { checkForm, isLoopback, trustedHost } from './security.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -90,4 +90,22 @@ export async function mailLimit(req: FastifyRequest, reply: FastifyReply) {
   const wait = await req.server.ctx.windows.mailAddress.take(req.ip);
   if (wait > 0)
     return tooMany(reply, wait, `muitos e-mails enviados: tente de novo em ${minutes(wait)}`);
+}
+
+/**
+ * Room for a device row that no member's token vouches for: so many new ones per network
+ * address and day, beyond this machine. False when the reply (429) is already sent.
+ */
+export async function roomForAnonymousDevice(
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  const { windows, idleDevices } = req.server.ctx;
+  await idleDevices.prune();
+  // This machine itself (its browser, its tests) is not who floods the table.
+  if (isLoopback(req.ip.replace(/^::ffff:/i, ''))) return true;
+  const wait = await windows.anonymousDevices.take(req.ip);
+  if (wait === 0) return true;
+  tooMany(reply, wait, `muitos aparelhos novos deste endereço: tente de novo em ${minutes(wait)}`);
+  return false;
 }

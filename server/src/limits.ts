@@ -1,6 +1,7 @@
 // Limits of the development server, kept in its database: every process, on every machine
 // sharing that database, counts against the same bounds.
 import type { Sql, Stmt } from './db/sql.ts';
+import { nowText } from './text.ts';
 
 export interface Limits {
   /** failed logins of one account within `loginWindowMs` before it waits */
@@ -19,6 +20,10 @@ export interface Limits {
   uploadBytesPerDay: number;
   /** push devices that may carry one member's USUARIO tag */
   devicesPerMember: number;
+  /** new device rows without a member's token, per network address and day */
+  anonymousDevicesPerDay: number;
+  /** device rows untouched this long are forgotten */
+  deviceIdleMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -32,6 +37,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerDay: 20,
   uploadBytesPerDay: 20 * 1024 * 1024,
   devicesPerMember: 10,
+  anonymousDevicesPerDay: 100,
+  deviceIdleMs: 90 * 24 * 60 * 60_000,
 };
 
 const HOUR = 60 * 60_000;
@@ -72,6 +79,7 @@ export class Window {
   private readonly hold: Stmt;
   private readonly save: Stmt;
   private readonly prune: Stmt;
+  private readonly clear: Stmt;
 
   constructor(sql: Sql, group: string, max: number, ms = HOUR, maxKeys = MAX_KEYS) {
     this.sql = sql;
@@ -88,6 +96,12 @@ export class Window {
       'UPDATE limite_janelas SET batidas = ?, ultima = ? WHERE grupo = ? AND chave = ?',
     );
     this.prune = sql.prepare('DELETE FROM limite_janelas WHERE grupo = ? AND ultima <= ?');
+    this.clear = sql.prepare('DELETE FROM limite_janelas WHERE grupo = ? AND chave = ?');
+  }
+
+  /** Forgets the key's hits. */
+  async forget(key: string) {
+    await this.clear.run(this.group, key);
   }
 
   /** Counts a hit and answers 0, or answers the milliseconds to wait and counts nothing. */
@@ -151,13 +165,29 @@ export class LoginLock {
     return until > now ? until - now : 0;
   }
 
+  /** Counts a failure. */
   async fail(key: string, now = Date.now()) {
+    await this.count(key, now, false);
+  }
+
+  /**
+   * Counts an attempt as a failure before its password is checked, and answers 0; or, while
+   * the account waits, answers the milliseconds left and counts nothing. Reading the wait and
+   * counting are one step, so attempts at once, on any number of processes, cannot pass the
+   * bound between them. A success afterwards clears the count.
+   */
+  async reserve(key: string, now = Date.now()): Promise<number> {
+    return this.count(key, now, true);
+  }
+
+  private async count(key: string, now: number, held: boolean): Promise<number> {
     const { loginFailures, loginWindowMs, loginWaitMs, loginMaxWaitMs } = this.limits;
-    await this.sql.tx(async () => {
+    const wait = await this.sql.tx(async () => {
       const row = (await this.hold.get(key, now))!;
       let fails = times(String(row.falhas));
       let until = Number(row.ate);
       let level = Number(row.nivel);
+      if (held && until > now) return until - now;
       // A day without failures forgets the earlier locks.
       if (now - Number(row.ultima) > 24 * HOUR) {
         fails = [];
@@ -172,6 +202,7 @@ export class LoginLock {
         fails = [];
       }
       await this.save.run(fails.join(','), until, level, now, key);
+      return 0;
     });
     if (now - this.pruned >= PRUNE_EVERY) {
       this.pruned = now;
@@ -179,10 +210,40 @@ export class LoginLock {
       await this.prune.run(now, now - loginWindowMs, now - 24 * HOUR);
       await cap(this.sql, 'limite_contas', null, this.maxKeys);
     }
+    return wait;
   }
 
   async succeed(key: string) {
     await this.clear.run(key);
+  }
+}
+
+/**
+ * Forgets device rows that nothing has refreshed for `idleMs` (the app registers its device at
+ * every start): the club's registry, and push devices without a platform token or a stream.
+ */
+export class IdleDevices {
+  private readonly idleMs: number;
+  private pruned = -Infinity;
+  private readonly registry: Stmt;
+  private readonly push: Stmt;
+
+  constructor(sql: Sql, idleMs: number) {
+    this.idleMs = idleMs;
+    this.registry = sql.prepare('DELETE FROM devices WHERE atualizado_em < ?');
+    this.push = sql.prepare(
+      `DELETE FROM push_devices WHERE atualizado_em < ? AND token IS NULL
+         AND device NOT IN (SELECT device FROM push_conexoes)`,
+    );
+  }
+
+  /** At most once a minute in each process. */
+  async prune(now = Date.now()) {
+    if (now - this.pruned < PRUNE_EVERY) return;
+    this.pruned = now;
+    const before = nowText(new Date(now - this.idleMs));
+    await this.registry.run(before);
+    await this.push.run(before);
   }
 }
 

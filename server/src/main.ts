@@ -1,7 +1,7 @@
 // Starts the development server from the environment.
 // With TAVRELO_WORKERS above 1 (default: one per core) a primary process prepares the database
 // and forks that many workers, which share the listening port and the WAL database.
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism, networkInterfaces } from 'node:os';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app.ts';
 import { bannerLines } from './banner.ts';
 import { prepareDb } from './db/prepare.ts';
-import { clusterBus, relayPush } from './cluster.ts';
+import { Restarts, clusterBus, relayPush } from './cluster.ts';
 import { isLoopback } from './security.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -81,27 +81,47 @@ if (clustered && cluster.isPrimary) {
   const pool =
     env.UV_THREADPOOL_SIZE ??
     String(Math.max(2, Math.round((2 * availableParallelism()) / workers)));
-  const fork = () => {
+  const restarts = new Restarts();
+  // Each worker's place, and whether it has listened.
+  const places = new Map<Worker, { place: number; serving: boolean }>();
+  const fork = (place: number) => {
     const w = cluster.fork({ ...keys, UV_THREADPOOL_SIZE: pool });
+    places.set(w, { place, serving: false });
     w.on('message', (m) => {
-      if (m?.tavreloReady && ++ready === workers) process.stdout.write(String(m.banner));
+      if (!m?.tavreloReady) return;
+      places.get(w)!.serving = true;
+      restarts.ready(place);
+      if (++ready === workers) process.stdout.write(String(m.banner));
     });
   };
   relayPush(cluster);
-  for (let i = 0; i < workers; i++) fork();
+  for (let i = 0; i < workers; i++) fork(i);
   cluster.on('exit', (w, code, signal) => {
+    const { place, serving } = places.get(w)!;
+    places.delete(w);
     if (stopping) return;
-    console.error(`processo ${w.process.pid} terminou (${signal ?? code}); iniciando outro`);
-    fork();
+    const others = [...places.values()].some((p) => p.serving);
+    const wait = restarts.ended(place, serving, others);
+    if (wait === null) {
+      console.error(
+        `TAVRELO: os processos do servidor falharam ${restarts.inARow(place)} vezes seguidas ao iniciar (o último: ${signal ?? code}); veja o erro acima. Servidor encerrado.`,
+      );
+      stopAll('SIGTERM', 1);
+      return;
+    }
+    console.error(
+      `processo ${w.process.pid} terminou (${signal ?? code}); iniciando outro${wait ? ` em ${wait / 1000} s` : ''}`,
+    );
+    setTimeout(() => !stopping && fork(place), wait);
   });
-  const stopAll = (signal: NodeJS.Signals) => {
+  function stopAll(signal: NodeJS.Signals, code = 0) {
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
     let left = Object.keys(cluster.workers ?? {}).length;
-    if (!left) process.exit(0);
-    cluster.on('exit', () => --left === 0 && process.exit(0));
-    setTimeout(() => process.exit(0), 10_000).unref();
-  };
+    if (!left) process.exit(code);
+    cluster.on('exit', () => --left === 0 && process.exit(code));
+    setTimeout(() => process.exit(code), 10_000).unref();
+  }
   process.once('SIGINT', () => stopAll('SIGINT'));
   process.once('SIGTERM', () => stopAll('SIGTERM'));
 } else {
@@ -114,6 +134,10 @@ async function serve() {
   const app = await buildApp({
     exposed,
     operatorKey: operator.key,
+    publicHosts: (env.TAVRELO_PUBLIC_HOSTS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     ...store,
     secret: keptKey(env.TAVRELO_SECRET, 'secret.key').key,
     photoDir: env.TAVRELO_PHOTOS ? resolve(env.TAVRELO_PHOTOS) : join(dataDir, 'fotosapp'),

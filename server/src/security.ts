@@ -23,6 +23,13 @@ export interface OriginPolicy {
   site: string | null;
   /** true when the server listens beyond loopback */
   exposed: boolean;
+  /** beyond loopback, the host names this server answers to, besides IP addresses */
+  hosts: string[];
+}
+
+/** An address written as such: no name that a foreign page could point here. */
+function isAddress(name: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || /^[0-9a-f]*:[0-9a-f:.]*$/.test(name);
 }
 
 /**
@@ -31,10 +38,11 @@ export interface OriginPolicy {
  * own host onto this server.
  */
 export function trustedHost(req: FastifyRequest, p: OriginPolicy): boolean {
-  if (p.exposed) return true;
   const name = hostName(req.host ?? '');
   if (isLoopback(name)) return true;
-  return p.site !== null && hostName(new URL(p.site).host) === name;
+  if (p.site !== null && hostName(new URL(p.site).host) === name) return true;
+  // Beyond loopback: the addresses of this machine, and the names it is told it has.
+  return p.exposed && (isAddress(name) || p.hosts.some((h) => hostName(h) === name));
 }
 
 /** This server's own origin as the browser sees it, when its Host can be trusted. */
@@ -68,6 +76,9 @@ export function guardRequests(app: FastifyInstance, p: OriginPolicy) {
   if (p.site) allowed.add(new URL(p.site).origin.toLowerCase());
 
   app.addHook('onRequest', async (req, reply) => {
+    // A foreign name beyond loopback is a page rebinding its own name onto this server. (On
+    // loopback the operator pages make the same check; the API stays open to the app there.)
+    if (p.exposed && !trustedHost(req, p)) return fail(reply, 421, 'endereço não permitido');
     if (SAFE.has(req.method)) return;
     const origin = req.headers.origin?.toLowerCase();
     if (origin !== undefined && !allowed.has(origin) && origin !== ownOrigin(req, p)) {
@@ -81,12 +92,37 @@ export function guardRequests(app: FastifyInstance, p: OriginPolicy) {
     return fail(reply, 415, 'envie o corpo como application/json');
   });
 
+  // Text reaches the statements without NUL or other control characters (PostgreSQL refuses
+  // NUL outright); line breaks and tabs stay, for messages.
+  app.addHook('preValidation', async (req) => {
+    req.body = cleanText(req.body);
+    req.query = cleanText(req.query);
+    req.params = cleanText(req.params);
+  });
+
   // HTML forms of the operator pages post urlencoded bodies (the hook above admits them only there).
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
+}
+
+// eslint-disable-next-line no-control-regex -- these are the characters to drop
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+
+/** The value with every string in it, at any depth, cleaned of control characters. */
+export function cleanText<T>(value: T, depth = 0): T {
+  if (typeof value === 'string') return value.replace(CONTROL, '') as T;
+  if (value === null || typeof value !== 'object' || depth > 32) return value;
+  if (Buffer.isBuffer(value)) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = cleanText(value[i], depth + 1);
+    return value;
+  }
+  const o = value as Record<string, unknown>;
+  for (const k of Object.keys(o)) o[k] = cleanText(o[k], depth + 1);
+  return value;
 }
 
 // Anti-forgery token of the operator forms: a random cookie, and in the form its HMAC.

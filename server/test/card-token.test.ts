@@ -43,6 +43,7 @@ describe('card code', () => {
   test('forged, altered, expired and foreign tokens are refused', async () => {
     const { m, card } = await cardOf('maria@tavrelo.dev');
     const cards = makeCardTokens(SECRET);
+    const versao = (await t.app.ctx.repo.member(m.id))!.token_versao;
     const [head, payload, sig] = card.token.split('.');
     const altered = Buffer.from(
       JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '2' }),
@@ -53,15 +54,21 @@ describe('card code', () => {
     const cases: [string, string][] = [
       [
         'signed with another key',
-        await makeCardTokens('outra-chave').sign({ id: m.id, validade: '2099-01-01' }),
+        await makeCardTokens('outra-chave').sign({ id: m.id, validade: '2099-01-01', versao }),
       ],
       [
         'expired: issued eight days ago',
-        await cards.sign({ id: m.id, validade: card.data_pago }, new Date(Date.now() - 8 * DAY)),
+        await cards.sign(
+          { id: m.id, validade: card.data_pago, versao },
+          new Date(Date.now() - 8 * DAY),
+        ),
       ],
       [
         'dated in the future',
-        await cards.sign({ id: m.id, validade: card.data_pago }, new Date(Date.now() + DAY)),
+        await cards.sign(
+          { id: m.id, validade: card.data_pago, versao },
+          new Date(Date.now() + DAY),
+        ),
       ],
       ['payload altered', `${head}.${altered}.${sig}`],
       ['no signature', `${unsigned}.${payload}.`],

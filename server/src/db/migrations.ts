@@ -555,4 +555,17 @@ CREATE TABLE limite_contas (
 CREATE INDEX limite_contas_ultima ON limite_contas (ultima);
 `,
   },
+  {
+    version: 11,
+    name: 'idle devices',
+    // Device rows that nothing refreshed for months are pruned by their last update.
+    sql: `
+CREATE INDEX devices_atualizado ON devices (atualizado_em);
+CREATE INDEX push_devices_atualizado ON push_devices (atualizado_em);
+`,
+    pg: `
+CREATE INDEX devices_atualizado ON devices (atualizado_em);
+CREATE INDEX push_devices_atualizado ON push_devices (atualizado_em);
+`,
+  },
 ];

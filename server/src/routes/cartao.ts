@@ -79,6 +79,9 @@ export default async function cartao(app: FastifyInstance) {
       if (!claims) return fail(reply, 401, 'cartão recusado: código falso ou expirado');
       const m = await repo.member(claims.memberId);
       if (!m) return fail(reply, 404, 'associado não encontrado');
+      // Issued before the member signed out everywhere or changed the password.
+      if (claims.versao !== m.token_versao)
+        return fail(reply, 401, 'cartão recusado: código falso ou expirado');
       // The record may have changed since the code was issued: a renewal or a lapse counts.
       return {
         valido: cardValid(m),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cardValid } from '../db/repo.ts';
-import { fail, siteOf } from '../context.ts';
+import { fail, isUniqueViolation, siteOf } from '../context.ts';
 import { memberOwnBody } from '../guard.ts';
 import { body, echoed, id, pageAndMember } from '../schemas.ts';
 
@@ -49,7 +49,9 @@ export default async function pedidos(app: FastifyInstance) {
       const m = (await repo.member(req.memberId))!;
       const valid = cardValid(m);
       // The card's code for the counter, kept by the app so that it shows without a network.
-      const token = valid ? await app.ctx.cards.sign({ id: m.id, validade: m.validade! }) : '';
+      const token = valid
+        ? await app.ctx.cards.sign({ id: m.id, validade: m.validade!, versao: m.token_versao })
+        : '';
       return {
         paginas: 1,
         cartaovirtual: [
@@ -91,7 +93,13 @@ export default async function pedidos(app: FastifyInstance) {
       const m = (await repo.member(req.memberId))!;
       if (!cardValid(m)) return fail(reply, 409, 'cartão virtual não está válido');
       // The discount is the business's own, whatever the body says.
-      const codigo = await repo.takeVoucher(m.id, Number(business.id), Number(business.desconto));
+      // A take at the same moment may win the unique key first: the same answer as a late one.
+      const codigo = await repo
+        .takeVoucher(m.id, Number(business.id), Number(business.desconto))
+        .catch((err: unknown) => {
+          if (isUniqueViolation(err)) return null;
+          throw err;
+        });
       if (!codigo) return fail(reply, 409, 'voucher já retirado nesta empresa');
       return { codigo };
     },

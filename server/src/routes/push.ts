@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
 import { fail } from '../context.ts';
-import { liveToken, operator, operatorForm } from '../guard.ts';
+import { liveToken, operator, operatorForm, roomForAnonymousDevice } from '../guard.ts';
 import { formField, FORM_FIELD } from '../security.ts';
 import { TAG_NAMES } from '../push.ts';
 import { optStr, str } from '../schemas.ts';
@@ -68,6 +68,8 @@ export default async function push(app: FastifyInstance) {
       const claimed = given?.USUARIO;
       if (claimed !== undefined && claimed !== '' && !(await claimOf(req, reply, claimed))) return;
       if (claimed) await hub.makeRoomFor(claimed, id, limits.devicesPerMember);
+      else if (!(await app.ctx.repo.pushTags(id)) && !(await roomForAnonymousDevice(req, reply)))
+        return reply;
       const transport = token ? { token, platform: platform ?? null } : undefined;
       return { device: id, tags: await hub.register(id, given ?? {}, transport) };
     },
@@ -78,8 +80,10 @@ export default async function push(app: FastifyInstance) {
     { schema: { querystring: { type: 'object', properties: { device }, required: ['device'] } } },
     async (req, reply) => {
       // A stream may open before the first tags arrive; it is a device all the same.
-      if (!(await app.ctx.repo.pushTags(req.query.device)))
+      if (!(await app.ctx.repo.pushTags(req.query.device))) {
+        if (!(await roomForAnonymousDevice(req, reply))) return reply;
         await hub.register(req.query.device, {});
+      }
       reply.hijack();
       const res = reply.raw;
       const origin = req.headers.origin;

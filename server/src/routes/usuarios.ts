@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
-import { appDigest, hashSecret, verifySecret } from '../auth.ts';
+import { DEVICE_HEADER, appDigest, hashSecret, verifySecret } from '../auth.ts';
 import { fail, memberRecord, tooMany } from '../context.ts';
 import { member } from '../guard.ts';
 import { minutes } from '../limits.ts';
@@ -22,8 +22,26 @@ function nonEmpty(v: string | null | undefined): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }
 
+// eslint-disable-next-line no-control-regex -- what a one-line field never holds
+const NOT_PLAIN = /[<>\u0000-\u001f\u007f-\u009f]/;
+
+/** The rules the sign-up form and the profile edit share for the member's own fields. */
+function fieldProblems(b: {
+  nome?: string | null;
+  instagram?: string | null;
+  nascimento?: string | null;
+  celular?: string | null;
+}): string[] {
+  const problems: string[] = [];
+  for (const k of ['nome', 'instagram', 'nascimento', 'celular'] as const) {
+    const v = b[k];
+    if (typeof v === 'string' && NOT_PLAIN.test(v)) problems.push(`${k} com caracteres inválidos`);
+  }
+  return problems;
+}
+
 export default async function usuarios(app: FastifyInstance, opts: { limited: object }) {
-  const { repo, tokens, loginLock, windows, recovery } = app.ctx;
+  const { repo, tokens, knownDevices, loginLock, windows, recovery } = app.ctx;
 
   app.post<{ Body: { username: string; password: string } }>(
     '/usuarios/logar',
@@ -34,36 +52,49 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     async (req, reply) => {
       const email = req.body.username.trim();
       const account = email.toLowerCase();
-      const wait = await loginLock.waiting(account);
-      if (wait > 0) {
-        return tooMany(
-          reply,
-          wait,
-          `muitas tentativas erradas para esta conta: tente de novo em ${minutes(wait)}`,
-        );
-      }
+      const password = req.body.password;
       const m = await repo.memberByEmail(email);
+      // A device that logged in to this account before has a bound of its own, so strangers'
+      // guesses never hold the owner's phone; any other device counts against the account.
+      const seen = m ? await knownDevices.verify(req.headers[DEVICE_HEADER]) : null;
+      const device = seen && seen.memberId === m!.id ? seen.device : null;
+      const deviceKey = device ? `${m!.id}:${device}` : '';
+      // Counted before the hash, so that attempts at once cannot pass the bound.
+      const wait = device
+        ? await windows.loginDevice.take(deviceKey)
+        : await loginLock.reserve(account);
       const temp =
         m?.senha_temp_hash && Number(m.senha_temp_expira) > Date.now() ? m.senha_temp_hash : null;
-      // One slow hash whatever the e-mail (a dummy one for an unknown address) and one keyed
-      // hash whatever the recovery state: every wrong answer takes the same time.
-      const ok = await verifySecret(req.body.password, m?.senha_hash ?? null);
-      const okTemp = recovery.matches(req.body.password, temp);
-      if (!m || (!ok && !okTemp)) {
-        await loginLock.fail(account);
-        return fail(reply, 401, 'e-mail ou senha incorretos');
+      let ok = false;
+      if (wait > 0) {
+        // Held, yet the recovery password still opens the account: it is random, lives half an
+        // hour and is checked by a keyed hash, so the owner can always get back in.
+        if (!recovery.matches(password, temp)) {
+          return tooMany(
+            reply,
+            wait,
+            `muitas tentativas erradas para esta conta: tente de novo em ${minutes(wait)}`,
+          );
+        }
+      } else {
+        // One slow hash whatever the e-mail (a dummy one for an unknown address) and one keyed
+        // hash whatever the recovery state: every wrong answer takes the same time.
+        ok = await verifySecret(password, m?.senha_hash ?? null);
+        const okTemp = recovery.matches(password, temp);
+        if (!m || (!ok && !okTemp)) return fail(reply, 401, 'e-mail ou senha incorretos');
       }
       if (!ok) {
         // The recovery password is spent: the old password and every earlier token end here,
         // and the member is to choose a new password.
         const voided = await hashSecret(randomBytes(16).toString('hex'));
-        if (!(await repo.useTemporary(m.id, voided, temp!))) {
-          await loginLock.fail(account);
+        if (!(await repo.useTemporary(m!.id, voided, temp!))) {
           return fail(reply, 401, 'e-mail ou senha incorretos');
         }
       }
-      await loginLock.succeed(account);
-      const now = (await repo.member(m.id))!;
+      if (device) await windows.loginDevice.forget(deviceKey);
+      else await loginLock.succeed(account);
+      const now = (await repo.member(m!.id))!;
+      reply.header(DEVICE_HEADER, await knownDevices.sign(now.id, device ?? undefined));
       return {
         ...memberRecord(now),
         jwt: await tokens.sign(now.id, now.token_versao),
@@ -107,7 +138,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     async (req, reply) => {
       const b = req.body;
       // The same rules as the sign-up form; the passwords arrive masked, so only their length.
-      const problems: string[] = [];
+      const problems = fieldProblems(b);
       if (!nonEmpty(b.nome)) problems.push('nome é obrigatório');
       if (!nonEmpty(b.email) || !EMAIL.test(b.email)) problems.push('e-mail inválido');
       if (!nonEmpty(b.cidade) || !(await repo.cityExists(b.cidade)))
@@ -228,8 +259,12 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
+      const problems = fieldProblems(b);
+      if (b.nome !== undefined && b.nome !== null && !nonEmpty(b.nome))
+        problems.push('nome é obrigatório');
+      if (problems.length) return fail(reply, 400, problems.join('; '));
       const saved = await repo.tx(async () => {
         const m = (await repo.member(req.memberId))!;
         const keep = <T>(v: T | null | undefined, old: T) =>
@@ -241,7 +276,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
             ? b.arquivo
             : m.arquivo;
         await repo.saveProfile(m.id, {
-          nome: keep(b.nome, m.nome),
+          nome: keep(b.nome?.trim(), m.nome),
           instagram: keep(b.instagram, m.instagram),
           nascimento: keep(b.nascimento, m.nascimento),
           celular: keep(b.celular, m.celular),

@@ -14,6 +14,10 @@ import { ServiceProvider } from './service';
 const MIN = 60_000;
 const agora = Date.UTC(2026, 11, 24, 12, 0, 0);
 
+/** A token-shaped text whose payload carries an issue time and an expiry, in seconds. */
+const issued = (iat: number, exp: number) =>
+  `cabeca.${btoa(JSON.stringify({ iat, exp })).replace(/=+$/, '')}.assinatura`;
+
 /** A token-shaped text whose payload carries only an expiry, in seconds. */
 const token = (exp: unknown) =>
   `cabeca.${btoa(JSON.stringify({ exp })).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.assinatura`;
@@ -42,6 +46,16 @@ describe('the kept card', () => {
     ['not a token', 'ABC12345', false],
     ['a payload that is not JSON', 'a.!!!.b', false],
     ['empty', '', false],
+    [
+      'issued eight days ago, expiring tomorrow',
+      issued(agora / 1000 - 8 * 86400, agora / 1000 + 86400),
+      false,
+    ],
+    [
+      'issued six days ago, expiring tomorrow',
+      issued(agora / 1000 - 6 * 86400, agora / 1000 + 86400),
+      true,
+    ],
   ])('a code with %s is in force: %s', (_case, t, yes) => {
     expect(codigoEmVigor(t, agora)).toBe(yes);
   });

@@ -45,13 +45,23 @@ export async function guardarCartao(
   await service.setStorage('usuario', next);
 }
 
-/** Whether a signed code is still within its validity, read from its own expiry claim. */
+/** The longest a card code is honoured at the counter, whatever its expiry says. */
+const IDADE_MAXIMA_MS = 7 * 86_400_000;
+
+/**
+ * Whether a signed code is still within its validity, read from its own expiry and issue
+ * claims: the counter refuses a code issued more than seven days ago, so the screen does not
+ * show one, and fetches a new code instead.
+ */
 export function codigoEmVigor(token: string, agora = Date.now()): boolean {
   const payload = token.split('.')[1];
   if (!payload) return false;
   try {
     const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
-    const exp = Number((JSON.parse(json) as { exp?: unknown }).exp);
+    const claims = JSON.parse(json) as { exp?: unknown; iat?: unknown };
+    const exp = Number(claims.exp);
+    if (claims.iat !== undefined && !(Number(claims.iat) * 1000 > agora - IDADE_MAXIMA_MS))
+      return false;
     return Number.isFinite(exp) && exp * 1000 > agora;
   } catch {
     return false;

@@ -3,6 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Cidade, CidadesReply, LoginReply } from './records';
 import { PUBLIC, asMember } from './api';
+
+/** The header of the device token, both ways. */
+export const DISPOSITIVO = 'X-Tavrelo-Dispositivo';
 import { ServiceProvider } from './service';
 import { SharedList } from './shared-list';
 import type { Usuario } from './usuario';
@@ -15,12 +18,19 @@ export class UsuariosProvider {
 
   readonly cidades = new SharedList<Cidade>();
 
-  /** `password` is the digest, never the typed password. */
-  loginUsuario(body: { username: string; password: string }): Observable<HttpResponse<LoginReply>> {
+  /**
+   * `password` is the digest, never the typed password. `dispositivo` is the token the server
+   * gave this device at an earlier login: with it, strangers' wrong guesses never hold the
+   * member's own phone.
+   */
+  loginUsuario(
+    body: { username: string; password: string },
+    dispositivo?: string | null,
+  ): Observable<HttpResponse<LoginReply>> {
     return this.http.post<LoginReply>(
       '/usuarios/logar',
       { username: body.username ?? null, password: body.password ?? null },
-      PUBLIC,
+      dispositivo ? { ...PUBLIC, headers: { [DISPOSITIVO]: dispositivo } } : PUBLIC,
     );
   }
 

@@ -4,7 +4,7 @@ import type { TestPlatform } from '../../platform/testing';
 import { passwordDigest } from '../../providers/digest';
 import type { ServiceProvider } from '../../providers/service';
 import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
-import { LoginPage, pedeTroca } from './login.page';
+import { LoginPage, mensagemDeFalha, pedeTroca } from './login.page';
 
 describe('the login reply asks for a new password', () => {
   it.each([
@@ -100,6 +100,53 @@ describe('LoginPage', () => {
     );
     expect(service.usuarioLogado()).toBe(false);
     expect(shown()).toEqual(['E-mail ou senha incorreta. Tente novamente.']);
+  });
+
+  it.each([
+    ['held a minute', 429, '60', 'Muitas tentativas. Tente de novo em 1 minuto.'],
+    ['held a little over a minute', 429, '61', 'Muitas tentativas. Tente de novo em 2 minutos.'],
+    ['held an hour', 429, '3600', 'Muitas tentativas. Tente de novo em 60 minutos.'],
+    ['held a few seconds', 429, '5', 'Muitas tentativas. Tente de novo em 1 minuto.'],
+    ['held without a wait', 429, null, 'E-mail ou senha incorreta. Tente novamente.'],
+    [
+      'held with a wait that is no number',
+      429,
+      'logo',
+      'E-mail ou senha incorreta. Tente novamente.',
+    ],
+    ['a wrong password', 401, '60', 'E-mail ou senha incorreta. Tente novamente.'],
+    ['a server error', 500, null, 'E-mail ou senha incorreta. Tente novamente.'],
+  ])('%s (%s, Retry-After %s) shows its message', (_case, status, wait, message) => {
+    const headers: Record<string, string> = wait === null ? {} : { 'Retry-After': wait };
+    login('ana@x.br', 'errada').flush(null, { status, statusText: 'Falha', headers });
+    expect(shown()).toEqual([message]);
+    expect(service.usuarioLogado()).toBe(false);
+  });
+
+  it('reads a Retry-After given as a date', () => {
+    const agora = Date.UTC(2026, 11, 25, 12, 0, 0);
+    const headers = { get: () => new Date(agora + 5 * 60_000).toUTCString() };
+    expect(mensagemDeFalha({ status: 429, headers } as never, agora)).toBe(
+      'Muitas tentativas. Tente de novo em 5 minutos.',
+    );
+  });
+
+  it("sends the device's token from an earlier login and keeps the one the reply brings", async () => {
+    await platform.store.set('dispositivo', 'dispositivo-antigo');
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+    await new Promise((r) => setTimeout(r));
+    const req = login('ana@x.br', 'segredo');
+    expect(req.request.headers.get('X-Tavrelo-Dispositivo')).toBe('dispositivo-antigo');
+    expect(req.request.body).toEqual({ username: 'ana@x.br', password: passwordDigest('segredo') });
+    req.flush({ id: 7, jwt: 't' }, { headers: { 'X-Tavrelo-Dispositivo': 'dispositivo-novo' } });
+    await new Promise((r) => setTimeout(r));
+    expect(await platform.store.get('dispositivo')).toBe('dispositivo-novo');
+  });
+
+  it('sends no device header on a device that never logged in', () => {
+    const req = login('ana@x.br', 'segredo');
+    expect(req.request.headers.has('X-Tavrelo-Dispositivo')).toBe(false);
+    req.flush(null, { status: 401, statusText: 'Unauthorized' });
   });
 
   it('a reply that is not 200 does nothing but close the overlay', () => {

@@ -1,3 +1,4 @@
+import type { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,7 +7,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { passwordDigest } from '../../providers/digest';
 import { ServiceProvider } from '../../providers/service';
-import { UsuariosProvider } from '../../providers/usuarios.provider';
+import { DISPOSITIVO, UsuariosProvider } from '../../providers/usuarios.provider';
 import { Navigation } from '../../shell/navigation';
 import type { ScreenId } from '../../shell/screen-ids';
 import { AccessStripComponent } from '../../widgets/access-strip';
@@ -23,6 +24,24 @@ export function pedeTroca(change: unknown): boolean {
     change === 0 ||
     change === ''
   );
+}
+
+const FALHA = 'E-mail ou senha incorreta. Tente novamente.';
+
+/**
+ * What a failed login tells the member: a login held for too many wrong passwords says how long
+ * to wait, from the reply's Retry-After (seconds or a date); every other failure says the same.
+ */
+export function mensagemDeFalha(
+  err: Pick<HttpErrorResponse, 'status' | 'headers'>,
+  agora = Date.now(),
+): string {
+  if (err.status !== 429) return FALHA;
+  const valor = err.headers?.get('Retry-After')?.trim() ?? '';
+  const ms = /^\d+$/.test(valor) ? Number(valor) * 1000 : Date.parse(valor) - agora;
+  if (!Number.isFinite(ms)) return FALHA;
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return `Muitas tentativas. Tente de novo em ${n} ${n === 1 ? 'minuto' : 'minutos'}.`;
 }
 
 /** Signs a member in with e-mail and password. */
@@ -47,6 +66,15 @@ export class LoginPage {
   change: unknown = false;
   /** True while an input has the keyboard focus; the footer then makes room for it. */
   readonly isShown = signal(false);
+  /** This device's token from an earlier login, read when the screen opens. */
+  private dispositivo: string | null = null;
+
+  constructor() {
+    void this.service
+      .getStorage<string>('dispositivo')
+      .then((d) => (this.dispositivo = typeof d === 'string' ? d : null))
+      .catch(() => undefined);
+  }
 
   checkFocus(): void {
     this.isShown.set(true);
@@ -68,19 +96,22 @@ export class LoginPage {
     if (this.validaLogin.invalid) return;
     const loading = this.service.createLoading('loading.png');
     const { username, password } = this.validaLogin.getRawValue();
-    this.usuarios.loginUsuario({ username, password: passwordDigest(password) }).subscribe({
+    const body = { username, password: passwordDigest(password) };
+    this.usuarios.loginUsuario(body, this.dispositivo).subscribe({
       next: (res) => {
         if (res.status !== 200) return;
         // Not awaited: the store serves the next screen's read after this write.
         void this.service.setStorage('usuario', res.body);
+        const dispositivo = res.headers?.get(DISPOSITIVO);
+        if (dispositivo) void this.service.setStorage('dispositivo', dispositivo);
         this.change = res.body?.change;
         this.service.usuarioLogado.set(true);
         this.goToInicial();
       },
-      error: () => {
+      error: (err: HttpErrorResponse) => {
         loading.dismiss();
         this.service.usuarioLogado.set(false);
-        this.service.alerta('E-mail ou senha incorreta. Tente novamente.', 'toast-error');
+        this.service.alerta(mensagemDeFalha(err), 'toast-error');
       },
       complete: () => loading.dismiss(),
     });

@@ -89,4 +89,29 @@ describe('the card without a network', () => {
     expect(page.valido()).toBe(true);
     expect(page.codigoCartao()).toBe('');
   });
+
+  it('a kept code that the counter would refuse is not shown, and the network coming back brings a new one', async () => {
+    const agora = Math.floor(Date.now() / 1000);
+    const velho = `x.${btoa(JSON.stringify({ iat: agora - 8 * 86400, exp: agora + 86400 }))}.y`;
+    const kept = cartao({ token: velho });
+    const page = await open(kept);
+    noReply(calls[0]);
+    expect(page.semConexao()).toBe(true);
+    expect(page.codigoCartao()).toBe('');
+    globalThis.dispatchEvent(new Event('online'));
+    expect(calls.length).toBe(2);
+    const fresh = cartao();
+    calls[1].reply(200, { paginas: 1, cartaovirtual: [fresh] });
+    await settle();
+    expect(page.semConexao()).toBe(false);
+    expect(page.codigoCartao()).toBe(fresh.token);
+  });
+
+  it('the network coming back while the server answered asks nothing more', async () => {
+    await open();
+    calls[0].reply(200, { paginas: 1, cartaovirtual: [cartao()] });
+    await settle();
+    globalThis.dispatchEvent(new Event('online'));
+    expect(calls.length).toBe(1);
+  });
 });

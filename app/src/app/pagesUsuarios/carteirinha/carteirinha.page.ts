@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -75,6 +76,16 @@ export class MinhacarteirinhaPage implements OnInit {
     const g = this.guardado();
     return g ? idadeDaVerificacao(g.verificado) : '';
   });
+
+  constructor() {
+    // The kept card shows offline; once the network is back, the server gives a fresh code
+    // (the counter refuses a kept one that is too old or from before a sign-out).
+    const voltou = () => {
+      if (this.semConexao()) this.getCartaovirtual(1);
+    };
+    globalThis.addEventListener?.('online', voltou);
+    inject(DestroyRef).onDestroy(() => globalThis.removeEventListener?.('online', voltou));
+  }
 
   async ngOnInit(): Promise<void> {
     const usuario = await this.service.verificarLogin();

@@ -1,0 +1,61 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { API, PASSWORD, digest, newEmail, onScreen, openMenuEntry, signUpByApi } from './helpers';
+
+async function shots(page: Page, name: string): Promise<void> {
+  if (!process.env['SHOTS']) return;
+  // after the toast's entrance
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
+
+async function entrar(page: Page, email: string, senha: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com meu login' }).click();
+  await onScreen(page, 'page-login');
+  const login = page.locator('page-login');
+  await login.getByLabel('E-mail').first().fill(email);
+  await login.getByLabel('Senha', { exact: true }).first().fill(senha);
+  await login.getByRole('button', { name: 'Entrar' }).click();
+}
+
+const toast = (page: Page, text: string): Locator =>
+  page.locator('ion-toast').getByText(text, { exact: true });
+
+test("a stranger's guesses hold a new phone, which is told how long, but not the member's own", async ({
+  page,
+  browser,
+}) => {
+  const email = newEmail('alvo');
+  await signUpByApi(page.request, { email, nome: 'Alvo de Chutes' });
+
+  // The member's phone logs in once, then signs out.
+  await entrar(page, email, PASSWORD);
+  await onScreen(page, 'page-home');
+  await openMenuEntry(page, 'Sair');
+  await onScreen(page, 'page-inicial');
+
+  for (let i = 0; i < 10; i++) {
+    const res = await page.request.post(`${API}/usuarios/logar`, {
+      data: { username: email, password: digest(`chute-${i}`) },
+    });
+    expect(res.status()).toBe(401);
+  }
+
+  // Another phone, with the right password, waits.
+  const outro = await browser.newContext({
+    baseURL: 'http://localhost:8080',
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    serviceWorkers: 'block',
+  });
+  const novo = await outro.newPage();
+  await entrar(novo, email, PASSWORD);
+  await expect(toast(novo, 'Muitas tentativas. Tente de novo em 1 minuto.')).toBeVisible();
+  await shots(novo, 'login-held');
+  await outro.close();
+
+  // The member's own phone gets in at once.
+  await entrar(page, email, PASSWORD);
+  await onScreen(page, 'page-home');
+  await expect(toast(page, 'Seja Bem-vindo(a)!')).toBeVisible();
+});
