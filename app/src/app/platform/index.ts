@@ -6,6 +6,7 @@ import { EXTERNAL_BROWSER, NativeBrowser, WebBrowser } from './browser';
 import { CAMERA, type Camera } from './camera';
 import { SCREEN_CAPTURE, type ScreenCapture } from './capture';
 import { CapacitorDevice, DEVICE_INFO } from './device';
+import { FILE_SAVE, type FileSave } from './file-save';
 import { MEMBER_TOKEN, PUSH_CLIENT, type PushClient, type PushNotification } from './push';
 import { WebPush } from './push.web';
 import { SCREEN_LIGHT, type ScreenLight } from './screen-light';
@@ -67,6 +68,17 @@ export function providePlatform(): EnvironmentProviders {
             : import('./capture.web').then((m) => new m.WebCapture()),
         );
         return { save: (...args) => capture().then((c) => c.save(...args)) };
+      },
+    },
+    {
+      provide: FILE_SAVE,
+      useFactory: (): FileSave => {
+        const files = loadOnce<FileSave>(() =>
+          native
+            ? import('./file-save.native').then((m) => new m.NativeFileSave())
+            : import('./file-save.web').then((m) => new m.WebFileSave()),
+        );
+        return { save: (...args) => files().then((f) => f.save(...args)) };
       },
     },
     {
