@@ -272,3 +272,47 @@ test('the status bar starts with light icons over the brown', () => {
   assert.equal(config.plugins.StatusBar.style, 'DARK');
   assert.equal(config.plugins.SystemBars.style, 'DARK');
 });
+
+test("the member's record stays in the platforms' credential stores through the app's own plugin", () => {
+  const pkg = JSON.parse(read('package.json'));
+  assert.ok(
+    !Object.keys(pkg.dependencies).some((n) => /secure-storage/.test(n)),
+    'no plugin held to an older Capacitor',
+  );
+  const store = read('src/app/platform/store.native.ts');
+  const jsName = /registerPlugin<\w+>\('(\w+)'\)/.exec(store)[1];
+  const java = read('android/app/src/main/java/br/com/tavrelo/app/CofrePlugin.java');
+  const swift = read('ios/App/App/CofrePlugin.swift');
+  assert.match(java, new RegExp(`@CapacitorPlugin\\(name = "${jsName}"\\)`));
+  assert.match(swift, new RegExp(`jsName = "${jsName}"`));
+  for (const method of ['get', 'set', 'remove', 'takeLegacy']) {
+    assert.match(
+      java,
+      new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
+      method,
+    );
+    assert.match(swift, new RegExp(`CAPPluginMethod\\(name: "${method}"`), method);
+    assert.match(swift, new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`), method);
+  }
+  assert.match(java, /AndroidKeyStore/);
+  assert.match(swift, /kSecClassGenericPassword/);
+  // Registered by the shells themselves: before the bridge starts on Android, on its load on iOS.
+  assert.match(
+    read('android/app/src/main/java/br/com/tavrelo/app/MainActivity.java'),
+    /registerPlugin\(CofrePlugin\.class\);\s*super\.onCreate/,
+  );
+  assert.match(
+    read('ios/App/App/CapacitorView.swift'),
+    /TavreloBridgeViewController\(\)[\s\S]*capacitorDidLoad[\s\S]*registerPluginInstance\(CofrePlugin\(\)\)/,
+  );
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const sources = /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)[1];
+  assert.match(sources, /CofrePlugin\.swift in Sources/);
+  // Where the earlier plugin kept the values, so that members stay signed in: its prefix, its
+  // Android preferences file and text layout, and its Keychain items without a service.
+  assert.match(store, /LEGACY_PREFIX = 'bdTavrelo_'/);
+  assert.match(java, /LEGACY_PREFERENCES = "WSSecureStorageSharedPreferences"/);
+  assert.match(java, /LEGACY_SEPARATOR = "\\u0010"/);
+  const legacyItem = /func legacyItem[\s\S]*?\n {4}\}/.exec(swift)[0];
+  assert.doesNotMatch(legacyItem, /kSecAttrService/);
+});

@@ -10,8 +10,7 @@ import { FILE_SAVE, type FileSave } from './file-save';
 import { MEMBER_TOKEN, PUSH_CLIENT, type PushClient, type PushNotification } from './push';
 import { WebPush } from './push.web';
 import { SCREEN_LIGHT, type ScreenLight } from './screen-light';
-import { KEY_VALUE_STORE } from './store';
-import { SecureStorageStore } from './store.native';
+import { KEY_VALUE_STORE, type KeyValueStore } from './store';
 import { EncryptedIdbStore } from './store.web';
 import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
 import { FILE_UPLOAD, type FileUpload } from './upload';
@@ -27,7 +26,18 @@ export function providePlatform(): EnvironmentProviders {
   const providers: Provider[] = [
     {
       provide: KEY_VALUE_STORE,
-      useFactory: () => (native ? new SecureStorageStore() : new EncryptedIdbStore()),
+      useFactory: (): KeyValueStore => {
+        if (!native) return new EncryptedIdbStore();
+        // The phones' store loads with its first call; calls keep their order through it.
+        const store = loadOnce(() =>
+          import('./store.native').then((m) => new m.NativeSecureStore()),
+        );
+        return {
+          get: (key) => store().then((s) => s.get(key)),
+          set: (key, value) => store().then((s) => s.set(key, value)),
+          remove: (key) => store().then((s) => s.remove(key)),
+        };
+      },
     },
     {
       provide: EXTERNAL_BROWSER,
