@@ -16,9 +16,10 @@ const config: CapacitorConfig = {
   plugins: {
     // The shell hides the splash screen itself once the first screen is chosen.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#4e341e' },
-    StatusBar: { backgroundColor: '#4e341e' },
+    // Light icons over the brown header from the first frame, before the shell sets them again.
+    StatusBar: { backgroundColor: '#4e341e', style: 'DARK' },
     // Edge to edge: the page draws under the bars and Ionic pads by the safe-area insets.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
     // The WebView shrinks above the keyboard, so Ionic can scroll the focused input into view;
     // resizeOnFullScreen keeps that working on Android while the page draws under the bars.
     Keyboard: { resize: 'native', resizeOnFullScreen: true },

@@ -556,6 +556,18 @@ CREATE INDEX limite_contas_ultima ON limite_contas (ultima);
 `,
   },
   {
+    version: 10,
+    name: 'account deletion',
+    // A deleted account stays as an empty row, so that the orders and used vouchers the club
+    // keeps for its accounts still point somewhere, with no name.
+    sql: `
+ALTER TABLE usuarios ADD COLUMN excluido_em TEXT;
+`,
+    pg: `
+ALTER TABLE usuarios ADD COLUMN excluido_em TEXT COLLATE "C";
+`,
+  },
+  {
     version: 11,
     name: 'idle devices',
     // Device rows that nothing refreshed for months are pruned by their last update.

@@ -122,6 +122,38 @@ export default async function site(app: FastifyInstance) {
     );
   }
 
+  // For the store listings: how a member deletes the account, and what the club keeps.
+  app.get('/excluir-conta', async (_req, reply) =>
+    html(
+      reply,
+      layout(
+        'Excluir minha conta',
+        `<h1>Excluir minha conta</h1>
+<div class="card"><p>Você pode excluir sua conta do TAVRELO a qualquer momento, pelo próprio aplicativo:</p>
+<ol><li>Abra o aplicativo TAVRELO e entre com seu e-mail e senha.</li>
+<li>No menu, toque em <strong>Meu Perfil</strong>.</li>
+<li>Toque em <strong>Excluir minha conta</strong>, digite sua senha e confirme.</li></ol>
+<p>Antes, se quiser, toque em <strong>Baixar meus dados</strong> para guardar uma cópia de tudo o que o clube tem sobre você.</p></div>
+<div class="card"><p><strong>O que é apagado na hora:</strong> seu nome, e-mail, celular, cidade, Instagram, data de nascimento e foto; seus favoritos, os vouchers ainda não usados, os aparelhos cadastrados para notificações, seu nome nas indicações que você fez e nas mensagens ao clube, e todas as sessões abertas.</p>
+<p><strong>O que fica, sem o seu nome:</strong> os pedidos de assinatura e os vouchers já usados, que o clube guarda para a sua contabilidade.</p></div>
+<div class="card"><p>Ainda não tem o aplicativo? <a class="btn" href="/abrirPlayStore">Google Play</a> <a class="btn" href="/abrirAppStore">App Store</a></p>
+<p class="muted">Sem acesso à conta? Escreva ao clube pelo e-mail ${esc(settings.clubEmail)}.</p></div>`,
+      ),
+    ),
+  );
+
+  // The privacy policy the app shows, at an address for the store listings. Its text comes
+  // from the club's own content pages, as in the app.
+  app.get('/privacidade', async (_req, reply) =>
+    html(
+      reply,
+      layout(
+        'Política de Privacidade',
+        `<div class="card">${(await repo.page('politicas')) ?? ''}</div><p><a href="/excluir-conta">Como excluir sua conta</a></p>`,
+      ),
+    ),
+  );
+
   // Subscription payment page, opened by the app with ?id_user=<member>.
   const payPath = `/${settings.paymentPage}`;
   app.get<{ Querystring: { id_user?: string } }>(

@@ -5,6 +5,7 @@ import { fail, memberRecord, tooMany } from '../context.ts';
 import { member } from '../guard.ts';
 import { minutes } from '../limits.ts';
 import { body, optStr, str } from '../schemas.ts';
+import conta from './conta.ts';
 
 const EMAIL = /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
 const DIGEST = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
@@ -310,4 +311,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
       return { cidades };
     },
   );
+
+  // The member's data file and the account's deletion.
+  await conta(app, opts);
 }

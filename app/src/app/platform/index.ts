@@ -6,11 +6,11 @@ import { EXTERNAL_BROWSER, NativeBrowser, WebBrowser } from './browser';
 import { CAMERA, type Camera } from './camera';
 import { SCREEN_CAPTURE, type ScreenCapture } from './capture';
 import { CapacitorDevice, DEVICE_INFO } from './device';
+import { FILE_SAVE, type FileSave } from './file-save';
 import { MEMBER_TOKEN, PUSH_CLIENT, type PushClient, type PushNotification } from './push';
 import { WebPush } from './push.web';
 import { SCREEN_LIGHT, type ScreenLight } from './screen-light';
-import { KEY_VALUE_STORE } from './store';
-import { SecureStorageStore } from './store.native';
+import { KEY_VALUE_STORE, type KeyValueStore } from './store';
 import { EncryptedIdbStore } from './store.web';
 import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
 import { FILE_UPLOAD, type FileUpload } from './upload';
@@ -26,7 +26,18 @@ export function providePlatform(): EnvironmentProviders {
   const providers: Provider[] = [
     {
       provide: KEY_VALUE_STORE,
-      useFactory: () => (native ? new SecureStorageStore() : new EncryptedIdbStore()),
+      useFactory: (): KeyValueStore => {
+        if (!native) return new EncryptedIdbStore();
+        // The phones' store loads with its first call; calls keep their order through it.
+        const store = loadOnce(() =>
+          import('./store.native').then((m) => new m.NativeSecureStore()),
+        );
+        return {
+          get: (key) => store().then((s) => s.get(key)),
+          set: (key, value) => store().then((s) => s.set(key, value)),
+          remove: (key) => store().then((s) => s.remove(key)),
+        };
+      },
     },
     {
       provide: EXTERNAL_BROWSER,
@@ -67,6 +78,17 @@ export function providePlatform(): EnvironmentProviders {
             : import('./capture.web').then((m) => new m.WebCapture()),
         );
         return { save: (...args) => capture().then((c) => c.save(...args)) };
+      },
+    },
+    {
+      provide: FILE_SAVE,
+      useFactory: (): FileSave => {
+        const files = loadOnce<FileSave>(() =>
+          native
+            ? import('./file-save.native').then((m) => new m.NativeFileSave())
+            : import('./file-save.web').then((m) => new m.WebFileSave()),
+        );
+        return { save: (...args) => files().then((f) => f.save(...args)) };
       },
     },
     {

@@ -27,6 +27,17 @@ export class WebChrome implements SystemChrome {
   }
 }
 
+/** Whether a #rrggbb colour is dark enough to want light icons over it (WCAG luminance). */
+export function isDark(color: string): boolean {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);
+  if (!m) return false;
+  const [r, g, b] = m.slice(1).map((h) => {
+    const c = parseInt(h, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.179;
+}
+
 export class NativeChrome implements SystemChrome {
   async statusBarDefault(): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
@@ -39,7 +50,10 @@ export class NativeChrome implements SystemChrome {
   }
 
   async statusBarColor(color: string): Promise<void> {
-    const { StatusBar } = await import('@capacitor/status-bar');
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // Icons that stand out from the colour: light over the brown header. Set before the
+    // background, which Android 15 and later, drawing edge to edge, no longer take.
+    await StatusBar.setStyle({ style: isDark(color) ? Style.Dark : Style.Light });
     await StatusBar.setBackgroundColor({ color });
   }
 

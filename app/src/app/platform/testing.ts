@@ -3,6 +3,7 @@ import { EXTERNAL_BROWSER, TestBrowser } from './browser';
 import { CAMERA, TestCamera } from './camera';
 import { SCREEN_CAPTURE, TestCapture } from './capture';
 import { DEVICE_INFO, TestDevice } from './device';
+import { FILE_SAVE, TestFileSave } from './file-save';
 import { PUSH_CLIENT, TestPush } from './push';
 import { SCREEN_LIGHT, TestScreenLight } from './screen-light';
 import { KEY_VALUE_STORE } from './store';
@@ -20,6 +21,7 @@ export interface TestPlatform {
   upload: TestUpload;
   capture: TestCapture;
   light: TestScreenLight;
+  files: TestFileSave;
   providers: Provider[];
 }
 
@@ -34,6 +36,7 @@ export function testPlatform(): TestPlatform {
   const upload = new TestUpload();
   const capture = new TestCapture();
   const light = new TestScreenLight();
+  const files = new TestFileSave();
   return {
     store,
     browser,
@@ -44,6 +47,7 @@ export function testPlatform(): TestPlatform {
     upload,
     capture,
     light,
+    files,
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: EXTERNAL_BROWSER, useValue: browser },
@@ -54,6 +58,7 @@ export function testPlatform(): TestPlatform {
       { provide: FILE_UPLOAD, useValue: upload },
       { provide: SCREEN_CAPTURE, useValue: capture },
       { provide: SCREEN_LIGHT, useValue: light },
+      { provide: FILE_SAVE, useValue: files },
     ],
   };
 }

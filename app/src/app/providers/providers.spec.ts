@@ -149,6 +149,26 @@ const requests: RequestCase[] = [
     auth: true,
   },
   {
+    op: 'meusDados',
+    send: () => inject(UsuariosProvider).meusDados(),
+    method: 'GET',
+    path: '/usuarios/meus-dados',
+    body: null,
+    auth: true,
+  },
+  {
+    op: 'excluirConta',
+    send: () =>
+      inject(UsuariosProvider).excluirConta({
+        senha: '46d66cbedf44fbacd8914491f9c6d6f2',
+        idUser: 42,
+      }),
+    method: 'POST',
+    path: '/usuarios/excluir',
+    body: { idUser: 42, senha: '46d66cbedf44fbacd8914491f9c6d6f2' },
+    auth: true,
+  },
+  {
     op: 'updateArquivo',
     send: () => inject(UsuariosProvider).updateArquivo({ arquivo: '1700000000000.jpg' }),
     method: 'POST',

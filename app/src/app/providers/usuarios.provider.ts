@@ -90,6 +90,20 @@ export class UsuariosProvider {
     return this.http.post<unknown>('/usuarios/sair', {}, asMember());
   }
 
+  /** The member's data file, as the server wrote it. */
+  meusDados(): Observable<HttpResponse<string>> {
+    return this.http.get('/usuarios/meus-dados', { ...asMember(), responseType: 'text' });
+  }
+
+  /** `senha` is the digest of the member's password. */
+  excluirConta(body: { idUser: number; senha: string }): Observable<HttpResponse<unknown>> {
+    return this.http.post<unknown>(
+      '/usuarios/excluir',
+      { idUser: body.idUser ?? null, senha: body.senha ?? null },
+      asMember(),
+    );
+  }
+
   updateArquivo(body: { arquivo: string }): Observable<HttpResponse<unknown>> {
     return this.http.post<unknown>(
       '/usuarios/updateArquivo',

@@ -6,7 +6,15 @@ import type { ServiceProvider } from '../../providers/service';
 import type { Usuario } from '../../providers/usuario';
 import { Events } from '../../shell/events';
 import type { Navigation } from '../../shell/navigation';
-import { FOTO_CAMERA, FOTO_GALERIA, PerfilPage, SEM_FOTO, percentual } from './perfil.page';
+import { passwordDigest } from '../../providers/digest';
+import {
+  ARQUIVO_DADOS,
+  FOTO_CAMERA,
+  FOTO_GALERIA,
+  PerfilPage,
+  SEM_FOTO,
+  percentual,
+} from './perfil.page';
 import { setupScreen, type ScreenTesting } from '../../../testing/screen-testing';
 
 const MEMBRO: Usuario = {
@@ -45,10 +53,11 @@ describe('PerfilPage', () => {
   let nav: Navigation;
   let page: PerfilPage;
   let toasts: ScreenTesting['toasts'];
+  let moves: ScreenTesting['nav'];
   let modalResult: unknown;
 
   beforeEach(() => {
-    ({ platform, service, http, navigation: nav, toasts } = setupScreen());
+    ({ platform, service, http, navigation: nav, toasts, nav: moves } = setupScreen());
     service.usuario.set({ ...MEMBRO });
     modalResult = undefined;
     vi.spyOn(nav, 'openModal').mockImplementation(async () => modalResult as never);
@@ -226,5 +235,78 @@ describe('PerfilPage', () => {
       expect(await platform.store.get('usuario')).toBeUndefined();
       expect(toasts).toEqual([['Erro ao atualizar foto!', 'toast-error']]);
     });
+  });
+
+  describe("the member's data and the account deletion", () => {
+    it('saves the data file as the server wrote it', async () => {
+      page.baixarDados();
+      const req = http.expectOne('http://localhost:8080/usuarios/meus-dados');
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.get('Authorization')).toBe('token-carla');
+      req.flush('{"usuario":{"id":41}}');
+      await settle();
+      expect(platform.files.saved).toEqual([
+        { fileName: ARQUIVO_DADOS, text: '{"usuario":{"id":41}}', mimeType: 'application/json' },
+      ]);
+      expect(toasts).toEqual([]);
+    });
+
+    it('says so when the data file cannot be fetched, and saves nothing', async () => {
+      page.baixarDados();
+      http
+        .expectOne('http://localhost:8080/usuarios/meus-dados')
+        .flush(null, { status: 500, statusText: 'Erro' });
+      await settle();
+      expect(platform.files.saved).toEqual([]);
+      expect(toasts).toEqual([['Não foi possível baixar seus dados.', 'toast-error']]);
+    });
+
+    it('sends nothing without a password', () => {
+      page.abrirExclusao();
+      expect(page.excluindo()).toBe(true);
+      page.excluirConta();
+      http.expectNone('http://localhost:8080/usuarios/excluir');
+    });
+
+    it('deletes with the digest of the typed password, then signs out with the toast', async () => {
+      await platform.store.set('usuario', { ...MEMBRO });
+      page.abrirExclusao();
+      page.senhaExclusao.setValue('minha senha');
+      page.excluirConta();
+      page.excluirConta(); // a second tap while it is sent
+      const req = http.expectOne('http://localhost:8080/usuarios/excluir');
+      expect(req.request.body).toEqual({ idUser: 41, senha: passwordDigest('minha senha') });
+      expect(req.request.headers.get('Authorization')).toBe('token-carla');
+      req.flush({ ok: true });
+      await settle();
+      expect(toasts).toEqual([['Sua conta foi excluída.', 'toast-success']]);
+      expect(moves.setRoot).toEqual(['InicialPage']);
+      expect(service.usuarioLogado()).toBe(false);
+      expect(service.usuario().jwt).toBeFalsy();
+      expect(await platform.store.get('usuario')).toBeUndefined();
+      expect(page.excluindo()).toBe(false);
+    });
+
+    it.each([
+      [401, 'Senha incorreta.'],
+      [500, 'Não foi possível excluir a conta. Tente novamente.'],
+      [0, 'Não foi possível excluir a conta. Tente novamente.'],
+    ])(
+      'a refusal with status %s keeps the member signed in and the confirmation open',
+      async (status, text) => {
+        page.abrirExclusao();
+        page.senhaExclusao.setValue('errada');
+        page.excluirConta();
+        const req = http.expectOne('http://localhost:8080/usuarios/excluir');
+        if (status === 0) req.error(new ProgressEvent('error'));
+        else req.flush(null, { status, statusText: 'Erro' });
+        await settle();
+        expect(toasts).toEqual([[text, 'toast-error']]);
+        expect(moves.setRoot).toEqual([]);
+        expect(service.usuario().jwt).toBe('token-carla');
+        expect(page.excluindo()).toBe(true);
+        expect(page.enviandoExclusao()).toBe(false);
+      },
+    );
   });
 });

@@ -16,9 +16,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
-import { cameraReverse } from 'ionicons/icons';
+import { cameraReverse, downloadOutline, trashOutline } from 'ionicons/icons';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
+import { FILE_SAVE } from '../../platform/file-save';
+import { passwordDigest } from '../../providers/digest';
 import { FILE_UPLOAD, type UploadProgress } from '../../platform/upload';
 import { ServiceProvider } from '../../providers/service';
 import type { Usuario } from '../../providers/usuario';
@@ -28,6 +31,9 @@ import { Navigation } from '../../shell/navigation';
 import type { ScreenId } from '../../shell/screen-ids';
 import { MaskDirective } from '../../widgets/mask.directive';
 import { TransparentHeaderComponent } from '../../widgets/transparent-header';
+
+/** The name of the member's data file. */
+export const ARQUIVO_DADOS = 'meus-dados-tavrelo.json';
 
 export const SEM_FOTO = 'assets/images/icones/sem-foto-perfil.png';
 
@@ -81,6 +87,7 @@ type CampoEditavel = (typeof CAMPOS)[number];
     IonButton,
     IonIcon,
     IonFooter,
+    IonModal,
     MaskDirective,
     TransparentHeaderComponent,
   ],
@@ -91,6 +98,7 @@ export class PerfilPage {
   private readonly navigation = inject(Navigation);
   private readonly camera = inject(CAMERA);
   private readonly uploader = inject(FILE_UPLOAD);
+  private readonly files = inject(FILE_SAVE);
 
   readonly progress = signal(0);
   readonly uploading = signal(false);
@@ -110,8 +118,13 @@ export class PerfilPage {
     nascimento: new FormControl<string | null>(null),
   });
 
+  /** The account deletion's confirmation: open, its password, and whether it is being sent. */
+  readonly excluindo = signal(false);
+  readonly senhaExclusao = new FormControl('', { nonNullable: true });
+  readonly enviandoExclusao = signal(false);
+
   constructor() {
-    addIcons({ cameraReverse });
+    addIcons({ cameraReverse, downloadOutline, trashOutline });
     // The record the service holds leads: the fields show it, and what is typed goes back to it.
     effect(() => {
       const u = this.usuario();
@@ -211,6 +224,62 @@ export class PerfilPage {
         );
       },
       error: () => this.service.alerta('Erro ao atualizar foto!', 'toast-error'),
+    });
+  }
+
+  /** The member's data file, saved as it came from the server. */
+  baixarDados(): void {
+    const loading = this.service.createLoading('loading.png');
+    this.usuarios.meusDados().subscribe({
+      next: (res) => {
+        this.files
+          .save(ARQUIVO_DADOS, res.body ?? '', 'application/json')
+          .catch(() => this.service.alerta('Não foi possível baixar seus dados.', 'toast-error'));
+      },
+      error: () => {
+        loading.dismiss();
+        this.service.alerta('Não foi possível baixar seus dados.', 'toast-error');
+      },
+      complete: () => loading.dismiss(),
+    });
+  }
+
+  abrirExclusao(): void {
+    this.senhaExclusao.setValue('');
+    this.excluindo.set(true);
+  }
+
+  fecharExclusao(): void {
+    this.excluindo.set(false);
+    this.senhaExclusao.setValue('');
+  }
+
+  /** Deletes the account with the typed password; then signs out as the sign-out does. */
+  excluirConta(): void {
+    const senha = this.senhaExclusao.value;
+    if (!senha || this.enviandoExclusao()) return;
+    this.enviandoExclusao.set(true);
+    const loading = this.service.createLoading('loading.png');
+    const { id } = this.service.usuario();
+    this.usuarios.excluirConta({ idUser: Number(id), senha: passwordDigest(senha) }).subscribe({
+      next: () => {
+        this.enviandoExclusao.set(false);
+        this.excluindo.set(false);
+        this.service.alerta('Sua conta foi excluída.', 'toast-success');
+        this.service.logOut();
+        void this.navigation.setRoot('InicialPage');
+      },
+      error: (falha: { status?: number }) => {
+        loading.dismiss();
+        this.enviandoExclusao.set(false);
+        this.service.alerta(
+          falha.status === 401
+            ? 'Senha incorreta.'
+            : 'Não foi possível excluir a conta. Tente novamente.',
+          'toast-error',
+        );
+      },
+      complete: () => loading.dismiss(),
     });
   }
 
