@@ -9,6 +9,8 @@ import { KEY_VALUE_STORE } from './store';
 import { MemoryStore } from './store.memory';
 import { SYSTEM_CHROME, TestChrome } from './system-chrome';
 import { FILE_UPLOAD, TestUpload } from './upload';
+import { GEOLOCATION, TestGeolocation } from './geolocation';
+import { SHARE_SHEET, TestShare } from './share';
 
 export interface TestPlatform {
   store: MemoryStore;
@@ -20,6 +22,8 @@ export interface TestPlatform {
   upload: TestUpload;
   capture: TestCapture;
   light: TestScreenLight;
+  geolocation: TestGeolocation;
+  share: TestShare;
   providers: Provider[];
 }
 
@@ -34,6 +38,8 @@ export function testPlatform(): TestPlatform {
   const upload = new TestUpload();
   const capture = new TestCapture();
   const light = new TestScreenLight();
+  const geolocation = new TestGeolocation();
+  const share = new TestShare();
   return {
     store,
     browser,
@@ -44,6 +50,8 @@ export function testPlatform(): TestPlatform {
     upload,
     capture,
     light,
+    geolocation,
+    share,
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: EXTERNAL_BROWSER, useValue: browser },
@@ -54,6 +62,8 @@ export function testPlatform(): TestPlatform {
       { provide: FILE_UPLOAD, useValue: upload },
       { provide: SCREEN_CAPTURE, useValue: capture },
       { provide: SCREEN_LIGHT, useValue: light },
+      { provide: GEOLOCATION, useValue: geolocation },
+      { provide: SHARE_SHEET, useValue: share },
     ],
   };
 }
