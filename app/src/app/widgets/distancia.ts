@@ -5,10 +5,7 @@ export interface Ponto {
 }
 
 /** Whether a record carries a usable point: absent, null or out-of-range halves are unknown. */
-export function temPonto(p: {
-  latitude?: number | null;
-  longitude?: number | null;
-}): p is Ponto {
+export function temPonto(p: { latitude?: number | null; longitude?: number | null }): p is Ponto {
   const { latitude: lat, longitude: lng } = p;
   return (
     typeof lat === 'number' &&

@@ -31,15 +31,24 @@ export class ModalgpsPage {
   readonly dados = input<Partial<Empresa> | null>();
   readonly empresas = computed<Partial<Empresa>>(() => this.dados() ?? {});
   /** Without a network the frame would be the browser's error page: the address shows instead. */
-  readonly semRede = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
+  readonly semRede = signal(false);
 
   constructor() {
-    const muda = () => this.semRede.set(navigator.onLine === false);
-    addEventListener('online', muda);
-    addEventListener('offline', muda);
+    // A device that says it is offline is asked once more, by reaching the club's server: some
+    // (a network of loopback only, a captive portal) say so while pages still load.
+    let vez = 0;
+    const muda = async () => {
+      const minha = ++vez;
+      const fora = navigator.onLine === false && !(await alcanca(this.service.servidor));
+      if (minha === vez) this.semRede.set(fora);
+    };
+    void muda();
+    const ouvir = () => void muda();
+    addEventListener('online', ouvir);
+    addEventListener('offline', ouvir);
     inject(DestroyRef).onDestroy(() => {
-      removeEventListener('online', muda);
-      removeEventListener('offline', muda);
+      removeEventListener('online', ouvir);
+      removeEventListener('offline', ouvir);
     });
   }
 
@@ -49,5 +58,19 @@ export class ModalgpsPage {
 
   AbrirRota(): void {
     this.service.abrirUrl(enderecoRota(this.empresas()), '_system');
+  }
+}
+
+/** Whether the address answers at all; the service worker is passed by, as it would answer. */
+async function alcanca(endereco: string): Promise<boolean> {
+  try {
+    await fetch(`${endereco}/?ngsw-bypass=1`, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+    });
+    return true;
+  } catch {
+    return false;
   }
 }

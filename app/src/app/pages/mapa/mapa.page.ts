@@ -81,6 +81,7 @@ export class MapaPage implements OnDestroy {
     await estiloLeaflet();
     const mapa = L.map(this.alvo().nativeElement, { zoomControl: true, attributionControl: true });
     this.mapa = mapa;
+    mapa.attributionControl.setPrefix(false);
     L.tileLayer(environment.mapaTiles, {
       attribution: environment.mapaCreditos,
       maxZoom: 19,
@@ -102,9 +103,8 @@ export class MapaPage implements OnDestroy {
       L.circleMarker([posicao.latitude, posicao.longitude], {
         radius: 9,
         className: 'mapa-voce',
-      })
-        .bindTooltip('Você está aqui')
-        .addTo(mapa);
+        interactive: false,
+      }).addTo(mapa);
     }
     const pontos = lista.map((e) => L.latLng(e.latitude, e.longitude));
     if (pontos.length) mapa.fitBounds(L.latLngBounds(pontos).pad(0.1), { maxZoom: 16 });
@@ -129,9 +129,7 @@ export class MapaPage implements OnDestroy {
     const primeira = await pagina(1);
     if (!primeira?.body) return [];
     const total = Math.min(MAX_PAGINAS, Number(primeira.body.paginas) || 1);
-    const resto = await Promise.all(
-      Array.from({ length: total - 1 }, (_v, i) => pagina(i + 2)),
-    );
+    const resto = await Promise.all(Array.from({ length: total - 1 }, (_v, i) => pagina(i + 2)));
     return [primeira, ...resto]
       .flatMap((r) => r?.body?.empresas ?? [])
       .filter((e): e is ComPonto => temPonto(e));
@@ -158,8 +156,9 @@ export class MapaPage implements OnDestroy {
           icon: L.divIcon({
             className: 'mapa-pino',
             html: '<span></span>',
-            iconSize: [30, 40],
-            iconAnchor: [15, 40],
+            // The tap target is larger than the drawn pin, whose tip marks the place.
+            iconSize: [44, 44],
+            iconAnchor: [22, 44],
           }),
           title: e.titulo,
           alt: e.titulo,
@@ -174,7 +173,7 @@ export class MapaPage implements OnDestroy {
         icon: L.divIcon({
           className: 'mapa-grupo',
           html: `<span>${g.length}</span>`,
-          iconSize: [40, 40],
+          iconSize: [44, 44],
         }),
         title: `${g.length} parceiros`,
         alt: `${g.length} parceiros`,

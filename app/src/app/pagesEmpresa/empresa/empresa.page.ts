@@ -115,7 +115,15 @@ export class EmpresaPage implements OnInit {
   readonly temMapa = computed(() => !!this.empresas().endereco_mapa_iframe);
 
   constructor() {
-    addIcons({ star, starOutline, refresh, checkmarkDone, barcode, mapOutline, shareSocialOutline });
+    addIcons({
+      star,
+      starOutline,
+      refresh,
+      checkmarkDone,
+      barcode,
+      mapOutline,
+      shareSocialOutline,
+    });
   }
 
   get page(): number {
