@@ -130,7 +130,7 @@ describe('nearest first', () => {
       { page: 0 },
     ])
       assert.equal((await perto(over)).statusCode, 400, JSON.stringify(over));
-    const { latitude: _, ...noLatitude } = { page: 1, ...PAULISTA, cidadeUser: CITY };
+    const noLatitude = { page: 1, longitude: PAULISTA.longitude, cidadeUser: CITY };
     assert.equal((await post(t.app, '/empresas/perto', noLatitude)).statusCode, 400);
   });
 });

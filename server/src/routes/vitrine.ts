@@ -47,7 +47,9 @@ export function plainTile(z: number, x: number, y: number): string {
     h = (h * 1103515245 + 12345) >>> 0;
     const bx = (h >>> 8) % 8;
     const by = (h >>> 16) % 8;
-    blocks.push(`<rect x="${bx * 32 + 3}" y="${by * 32 + 3}" width="26" height="26" fill="rgb(232,238,220)"/>`);
+    blocks.push(
+      `<rect x="${bx * 32 + 3}" y="${by * 32 + 3}" width="26" height="26" fill="rgb(232,238,220)"/>`,
+    );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="rgb(244,239,230)"/>${blocks.join('')}${lines.join('')}<path d="M0 0H256V256" fill="none" stroke="rgb(214,201,180)"/></svg>`;
 }

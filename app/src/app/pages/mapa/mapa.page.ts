@@ -164,7 +164,10 @@ export class MapaPage implements OnDestroy {
           alt: e.titulo,
           keyboard: true,
         })
-          .on('click', () => this.escolhida.set(e))
+          .on('click', () => {
+            this.escolhida.set(e);
+            mapa.panTo([e.latitude, e.longitude]);
+          })
           .addTo(pinos);
         continue;
       }
