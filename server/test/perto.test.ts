@@ -135,6 +135,38 @@ describe('nearest first', () => {
   });
 });
 
+describe('nearest first on PostgreSQL', { skip: ENGINE !== 'postgres' }, () => {
+  // The planner may prefer a scan on a table this small; barred from it, it must be able to
+  // use the position index, which it can only when the statement says the index's words.
+  test('plan: the circle is read off empresas_posicao', async () => {
+    const sql = t.app.ctx.sql;
+    const nearby = makeNearby(sql);
+    const text = nearby.statementSql('nearCirclePage', 'postgres');
+    const plan = await sql.tx(async () => {
+      await sql.query('SET LOCAL enable_seqscan = off');
+      return sql.query(`EXPLAIN ${text}`, [
+        CITY,
+        '{10229,10230}',
+        -46.66,
+        -46.65,
+        PAULISTA.latitude,
+        PAULISTA.longitude,
+        0.84,
+        0.00001,
+        20,
+        0,
+      ]);
+    });
+    const lines = plan.map((r) => String(r['QUERY PLAN']));
+    assert.ok(
+      lines.some((l) =>
+        /Index (Only )?Scan using empresas_posicao|Bitmap Index Scan on empresas_posicao/.test(l),
+      ),
+      lines.join('\n'),
+    );
+  });
+});
+
 describe('nearest first on many businesses', { skip: ENGINE !== 'sqlite' }, () => {
   const { db } = openDb(':memory:');
   const sql = new SqliteSql(db);

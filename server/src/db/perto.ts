@@ -5,10 +5,43 @@
 import type { Sql, Stmt, Row, Param } from './sql.ts';
 import { PAGE_SIZE } from './repo.ts';
 
+const REPLY_COLUMNS = [
+  'id',
+  'id_usuario',
+  'titulo',
+  'desconto',
+  'conteudo',
+  'endereco',
+  'numero',
+  'complemento',
+  'bairro',
+  'cidade',
+  'estado',
+  'cep',
+  'telefone',
+  'whatsapp',
+  'instagram',
+  'mapa_iframe',
+  'latitude',
+  'longitude',
+]
+  .map((c) => `e.${c}`)
+  .join(', ');
+
 /** metres in a degree of latitude */
 const M_PER_DEG = 111_320;
 /** Beyond this radius the whole city is sorted instead. */
 const MAX_RADIUS_M = 60_000;
+const MIN_RADIUS_M = 50;
+
+/** On the flat projection around the point, as the statements measure. */
+function metres(lat: number, lng: number, cos: number, lat2: number, lng2: number): number {
+  return Math.hypot(lat2 - lat, (lng2 - lng) * cos) * M_PER_DEG;
+}
+
+function areaKey(city: string, lat: number, lng: number): string {
+  return `${city}|${Math.round(lat * 50)}|${Math.round(lng * 50)}`;
+}
 
 export interface NearbyPage {
   paginas: number;
@@ -35,9 +68,14 @@ export function makeNearby(sql: Sql) {
     const inCircle = `cidade_nome = ${city} AND ${inBands}
         AND longitude BETWEEN ${num(3)} AND ${num(4)} AND ${d2(5)} <= ${num(8)}`;
     const unknown = '(latitude IS NULL OR longitude IS NULL)';
-    const full = (ids: string, order: string) => `SELECT e.*, c.nome AS categoria FROM (${ids}) p
-      CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
-      ORDER BY ${order}`;
+    // The reply's fields only: the folded search text and the keys stay unread.
+    // The circle's page comes back unordered and is put in order here: sorting whole rows in
+    // the engine would copy every text of them once more.
+    const full = (ids: string, order: string | null) => `SELECT ${REPLY_COLUMNS},
+      c.nome AS categoria, p.d FROM (${ids}) p
+      CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id${
+        order ? `\n      ORDER BY ${order}` : ''
+      }`;
     return {
       nearCount: `SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem WHERE cidade_nome = ${city}`,
       nearKnown: `SELECT COUNT(*) AS n FROM empresas
@@ -46,7 +84,7 @@ export function makeNearby(sql: Sql) {
       nearCirclePage: full(
         `SELECT id, ${d2(5)} AS d FROM empresas WHERE ${inCircle}
         ORDER BY d, id LIMIT ${int(9)} OFFSET ${int(10)}`,
-        'p.d, p.id',
+        null,
       ),
       // ?2..?4 the point, ?5 limit, ?6 offset
       nearCityPage: full(
@@ -67,10 +105,18 @@ export function makeNearby(sql: Sql) {
   ) as Record<keyof typeof texts, Stmt>;
   const n = (row: Row | undefined) => Number(row?.n ?? 0);
 
+  // Businesses per square metre last met around a point, by city and a cell of about 2 km: this
+  // process's own guess for the next circle there, kept for a bounded number of cells.
+  const density = new Map<string, number>();
+  const remember = (key: string, d: number) => {
+    if (density.size >= 5000 && !density.has(key)) density.delete(density.keys().next().value!);
+    density.set(key, d);
+  };
+
   return {
-    /** A statement's SQLite text, for the query plan checks. */
-    statementSql(name: keyof typeof texts): string {
-      return texts[name];
+    /** A statement's text on either engine, for the query plan checks. */
+    statementSql(name: keyof typeof texts, engine: 'sqlite' | 'postgres' = 'sqlite'): string {
+      return engine === 'sqlite' ? texts[name] : pgTexts[name];
     },
 
     async nearest(city: string, lat: number, lng: number, page: number): Promise<NearbyPage> {
@@ -89,19 +135,32 @@ export function makeNearby(sql: Sql) {
         const list = pg ? `{${bands.join(',')}}` : JSON.stringify(bands);
         return [city, list, lng - dLng, lng + dLng, lat, lng, k, dLat * dLat];
       };
-      // A first guess that holds a first page in a busy centre; each miss then widens the
-      // circle by the density it found, at least doubling it.
-      let radius = 300 * Math.sqrt(page);
+      // The first circle is sized by the density last met around here, to hold the page with
+      // a little to spare; each miss then widens it by the density it found, at least doubling.
+      const want = offset + PAGE_SIZE;
+      const area = areaKey(city, lat, lng);
+      const seen = density.get(area);
+      let radius = seen ? Math.sqrt((want * 1.5) / (Math.PI * seen)) : 300 * Math.sqrt(page);
+      radius = Math.min(Math.max(radius, MIN_RADIUS_M), MAX_RADIUS_M);
       let known: number | null = null;
       while (radius <= MAX_RADIUS_M) {
         const c = circle(radius);
-        const rows = await s.nearCirclePage.all(...c, PAGE_SIZE, offset);
+        const rows = (await s.nearCirclePage.all(...c, PAGE_SIZE, offset)).sort(
+          (a, b) => Number(a.d) - Number(b.d) || Number(a.id) - Number(b.id),
+        );
         // A full page inside the circle: nothing outside it can come before these.
-        if (rows.length === PAGE_SIZE) return { paginas, rows };
+        if (rows.length === PAGE_SIZE) {
+          // The page's last row is as far as `want` businesses reach from here.
+          const last = rows[PAGE_SIZE - 1];
+          const reach = metres(lat, lng, cos, Number(last.latitude), Number(last.longitude));
+          remember(area, want / (Math.PI * Math.max(reach, MIN_RADIUS_M) ** 2));
+          return { paginas, rows };
+        }
         const inside = n(await s.nearInCircle.get(...c));
+        remember(area, Math.max(inside, 1) / (Math.PI * radius * radius));
         known ??= n(await s.nearKnown.get(city));
         if (inside >= known) break;
-        radius *= Math.max(2, Math.sqrt((offset + PAGE_SIZE) / Math.max(1, inside)) * 1.2);
+        radius *= Math.max(2, Math.sqrt(want / Math.max(1, inside)) * 1.2);
       }
       // The end of the list (or a point far from the city): the whole city, unknowns last.
       return { paginas, rows: await s.nearCityPage.all(city, lat, lng, k, PAGE_SIZE, offset) };

@@ -222,13 +222,13 @@ function mapFrame(lat: number, lon: number, titulo: string): string {
 
 /**
  * Where business i stands: the demo ones along their own street, the generated ones anywhere
- * within some 8 km of the centre, more of them near it.
+ * within some 8 km of the centre, somewhat more of them near it.
  */
 function coordenadasPara(city: (typeof CITIES)[number], i: number) {
   // Two numbers in [0, 1) from i, spread evenly and the same at every seeding.
   const u = (((i * 0.6180339887498949) % 1) + 0.5) % 1;
   const v = (((i * 0.7548776662466927) % 1) + 0.25) % 1;
-  const r = i < 1000 ? 40 + 260 * u : 8000 * Math.sqrt(u) * u;
+  const r = i < 1000 ? 40 + 260 * u : 8000 * u ** 0.6;
   const [lat0, lon0] =
     i < 1000 ? city.pontos[(i * 3 + 1) % city.pontos.length] : [city.lat, city.lon];
   const a = 2 * Math.PI * v;
