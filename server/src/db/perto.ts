@@ -1,7 +1,7 @@
-// The nearest-first page of a city's businesses. A box around the point, read off the index on
-// (city, latitude, longitude), grows until it holds the page; distances are compared on a flat
-// projection around the point, which at a city's scale orders as the true distance does.
-// Businesses without coordinates follow all the others, by name.
+// The nearest-first page of a city's businesses. A circle around the point, read off the index
+// on (city, band of latitude, longitude) one band at a time, grows until it holds the page;
+// distances are compared on a flat projection around the point, which at a city's scale orders
+// as the true distance does. Businesses without coordinates follow all the others, by name.
 import type { Sql, Stmt, Row, Param } from './sql.ts';
 import { PAGE_SIZE } from './repo.ts';
 
