@@ -6,6 +6,7 @@ const benches = [
   'bench/first-screen.mjs',
   'bench/home-list.mjs',
   'bench/capture.mjs',
+  'bench/perto.mjs',
   'bench/server.mjs',
 ].filter((b) => existsSync(b));
 let failed = false;

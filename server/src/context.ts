@@ -100,7 +100,16 @@ export function businessRecord(row: Record<string, unknown>, site: string) {
     whatsapp: row.whatsapp,
     instagram: row.instagram,
     endereco_mapa_iframe: row.mapa_iframe,
+    ...coordinates(row),
   };
+}
+
+/** A business's point, or both null when either half is unknown. */
+export function coordinates(row: Record<string, unknown>) {
+  const lat = row.latitude;
+  const lng = row.longitude;
+  const known = lat !== null && lat !== undefined && lng !== null && lng !== undefined;
+  return { latitude: known ? Number(lat) : null, longitude: known ? Number(lng) : null };
 }
 
 /** 429 with Retry-After and a message that says how long to wait. */

@@ -31,6 +31,7 @@ const TABLE: [string, string, string][] = [
   ['UpdatePage', 'update', 'pagesAtualizacoes'],
   ['PerfilPage', 'perfil', 'pagesUsuarios'],
   ['VouchersPage', 'vouchers', 'pagesUsuarios'],
+  ['MapaPage', 'mapa', 'pages'],
 ];
 
 describe('screen registry', () => {

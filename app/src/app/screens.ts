@@ -181,4 +181,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     group: 'pagesUsuarios',
     load: () => import('./pagesUsuarios/vouchers/vouchers.page').then((m) => m.VouchersPage),
   },
+  {
+    id: 'MapaPage',
+    segment: 'mapa',
+    group: 'pages',
+    load: () => import('./pages/mapa/mapa.page').then((m) => m.MapaPage),
+  },
 ];

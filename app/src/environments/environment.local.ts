@@ -14,4 +14,7 @@ export const environment: Environment = {
   emailContato: 'contato@tavrelo.com.br',
   mapaBusca: 'https://www.google.com/maps',
   whatsappEnvio: 'https://api.whatsapp.com/send',
+  // The development server's own plain tiles: the map works offline and in tests.
+  mapaTiles: 'http://localhost:8080/tiles/{z}/{x}/{y}.svg',
+  mapaCreditos: 'Mapa de demonstração',
 };

@@ -17,4 +17,7 @@ export const environment: Environment = {
   emailContato: 'contato@tavrelo.com.br',
   mapaBusca: 'https://www.google.com/maps',
   whatsappEnvio: 'https://api.whatsapp.com/send',
+  // The club's tile provider (see the README to point it elsewhere).
+  mapaTiles: 'https://app.tavrelo.com.br/tiles/{z}/{x}/{y}.png',
+  mapaCreditos: 'Mapa: TAVRELO',
 };

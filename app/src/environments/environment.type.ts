@@ -12,4 +12,8 @@ export interface Environment {
   emailContato: string;
   mapaBusca: string;
   whatsappEnvio: string;
+  /** The map screen's base map: a tile address with {z}, {x} and {y}. */
+  mapaTiles: string;
+  /** The tiles' credit line, shown on the map. */
+  mapaCreditos: string;
 }

@@ -580,4 +580,22 @@ CREATE INDEX devices_atualizado ON devices (atualizado_em);
 CREATE INDEX push_devices_atualizado ON push_devices (atualizado_em);
 `,
   },
+  {
+    version: 12,
+    name: 'business coordinates',
+    // Where each business is, when known. The index serves the nearest-first page: a city's
+    // rows by bands of latitude 1/500 of a degree high, then by longitude (db/perto.ts).
+    sql: `
+ALTER TABLE empresas ADD COLUMN latitude REAL;
+ALTER TABLE empresas ADD COLUMN longitude REAL;
+CREATE INDEX empresas_posicao ON empresas
+  (cidade_nome, CAST((latitude + 90) * 500 AS INTEGER), longitude, latitude);
+`,
+    pg: `
+ALTER TABLE empresas ADD COLUMN latitude DOUBLE PRECISION;
+ALTER TABLE empresas ADD COLUMN longitude DOUBLE PRECISION;
+CREATE INDEX empresas_posicao ON empresas
+  (cidade_nome, ((floor((latitude + 90) * 500))::int), longitude, latitude);
+`,
+  },
 ];

@@ -56,6 +56,9 @@ export interface BusinessInput {
   whatsapp: string;
   instagram: string;
   mapaIframe: string;
+  /** degrees; absent or null when unknown */
+  latitude?: number | null;
+  longitude?: number | null;
 }
 
 const VOUCHER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -86,7 +89,8 @@ export function makeRepo(sql: Sql) {
     businessInsert:
       insert(`INSERT INTO empresas (id_usuario, titulo, categoria_id, desconto, conteudo,
       endereco, numero, complemento, bairro, cidade, estado, cep, cidade_nome, telefone, whatsapp,
-      instagram, mapa_iframe, busca) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      instagram, mapa_iframe, busca, latitude, longitude)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     businessById: q(`SELECT e.*, c.nome AS categoria FROM empresas e
       JOIN categorias c ON c.id = e.categoria_id WHERE e.id = ?`),
     categoryByKey: q('SELECT id FROM categorias WHERE busca = ?'),
@@ -352,6 +356,8 @@ export function makeRepo(sql: Sql) {
               b.instagram,
               b.mapaIframe,
               busca,
+              b.latitude ?? null,
+              b.longitude ?? null,
             )
           ).lastId,
         );

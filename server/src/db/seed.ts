@@ -133,6 +133,17 @@ const CITIES = [
       'Rua Voluntários da Pátria',
       'Rua Cardeal Arcoverde',
     ],
+    // a point on each street, in the same order
+    pontos: [
+      [-23.5546, -46.6573],
+      [-23.5631, -46.6544],
+      [-23.5617, -46.6835],
+      [-23.5794, -46.6394],
+      [-23.6002, -46.6621],
+      [-23.5401, -46.5762],
+      [-23.5032, -46.6255],
+      [-23.5597, -46.6826],
+    ],
   },
   {
     cidade: 'Campinas',
@@ -149,6 +160,13 @@ const CITIES = [
       'Rua Barão de Jaguara',
       'Avenida Albino J. B. de Oliveira',
     ],
+    pontos: [
+      [-22.8963, -47.0561],
+      [-22.8951, -47.0521],
+      [-22.8975, -47.0497],
+      [-22.9051, -47.0608],
+      [-22.8205, -47.0776],
+    ],
   },
   {
     cidade: 'Belo Horizonte',
@@ -164,6 +182,13 @@ const CITIES = [
       'Avenida do Contorno',
       'Rua Pernambuco',
       'Avenida Amazonas',
+    ],
+    pontos: [
+      [-19.9295, -43.9356],
+      [-19.9231, -43.9381],
+      [-19.9389, -43.9266],
+      [-19.9357, -43.9333],
+      [-19.9262, -43.9563],
     ],
   },
 ];
@@ -195,6 +220,25 @@ function mapFrame(lat: number, lon: number, titulo: string): string {
   return `<iframe title="Mapa: ${titulo.replace(/"/g, '')}" src="https://www.openstreetmap.org/export/embed.html?bbox=${bbox}&amp;layer=mapnik&amp;marker=${lat.toFixed(5)}%2C${lon.toFixed(5)}" width="100%" height="300" style="border:0" loading="lazy"></iframe>`;
 }
 
+/**
+ * Where business i stands: the demo ones along their own street, the generated ones anywhere
+ * within some 8 km of the centre, somewhat more of them near it.
+ */
+function coordenadasPara(city: (typeof CITIES)[number], i: number) {
+  // Two numbers in [0, 1) from i, spread evenly and the same at every seeding.
+  const u = (((i * 0.6180339887498949) % 1) + 0.5) % 1;
+  const v = (((i * 0.7548776662466927) % 1) + 0.25) % 1;
+  const r = i < 1000 ? 40 + 260 * u : 8000 * u ** 0.6;
+  const [lat0, lon0] =
+    i < 1000 ? city.pontos[(i * 3 + 1) % city.pontos.length] : [city.lat, city.lon];
+  const a = 2 * Math.PI * v;
+  const round = (x: number) => Math.round(x * 1e6) / 1e6;
+  return {
+    latitude: round(lat0 + (r * Math.sin(a)) / 111_320),
+    longitude: round(lon0 + (r * Math.cos(a)) / (111_320 * Math.cos((lat0 * Math.PI) / 180))),
+  };
+}
+
 function makeBusiness(
   repo: Repo,
   cats: { id: number; nome: string }[],
@@ -213,8 +257,7 @@ function makeBusiness(
   const numero = String(100 + ((i * 131) % 2800));
   const fone = `${String(3000 + ((i * 577) % 6000)).padStart(4, '0')}-${String(1000 + ((i * 811) % 9000)).padStart(4, '0')}`;
   const cel = `9 ${String(8000 + ((i * 389) % 1999))}-${String(1000 + ((i * 613) % 9000))}`;
-  const lat = city.lat + (((i * 17) % 40) - 20) / 1000;
-  const lon = city.lon + (((i * 29) % 40) - 20) / 1000;
+  const { latitude: lat, longitude: lon } = coordenadasPara(city, i);
   const perk = pick(PERKS, i);
   return repo.addBusiness({
     idUsuario: 5000 + i,
@@ -237,6 +280,8 @@ function makeBusiness(
     whatsapp: `(${city.ddd}) ${cel}`,
     instagram: `https://www.instagram.com/${slugify(base)}${cityIndex ? slugify(city.cidade).slice(0, 3) : ''}`,
     mapaIframe: mapFrame(lat, lon, titulo),
+    latitude: lat,
+    longitude: lon,
   });
 }
 

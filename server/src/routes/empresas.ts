@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { businessRecord, fail, siteOf } from '../context.ts';
 import { memberOwnBody } from '../guard.ts';
 import { body, id, optStr, page, pageAndMember } from '../schemas.ts';
+import { makeNearby } from '../db/perto.ts';
 
 export default async function empresas(app: FastifyInstance) {
   const { repo, settings } = app.ctx;
@@ -46,6 +47,32 @@ export default async function empresas(app: FastifyInstance) {
         if (bySite.size < 4) bySite.set(site, bytes);
       }
       return reply.type('application/json; charset=utf-8').send(bytes);
+    },
+  );
+
+  // The member's city, nearest first from a point; paged and answered like the list above.
+  const nearby = makeNearby(app.ctx.sql);
+  const degrees = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
+  app.post<{
+    Body: { page: number | null; latitude: number; longitude: number; cidadeUser: string | null };
+  }>(
+    '/empresas/perto',
+    {
+      schema: {
+        body: body(
+          { page, latitude: degrees(90), longitude: degrees(180), cidadeUser: optStr(120) },
+          ['latitude', 'longitude', 'cidadeUser'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const city = (b.cidadeUser ?? '').trim();
+      if (!city) return reply.code(204).send();
+      const list = await nearby.nearest(city, b.latitude, b.longitude, b.page ?? 1);
+      if (!list.rows.length) return reply.code(204).send();
+      const site = siteOf(settings, req);
+      return { paginas: list.paginas, empresas: list.rows.map((r) => businessRecord(r, site)) };
     },
   );
 

@@ -12,6 +12,7 @@ import { esc } from '../text.ts';
 import { body, str } from '../schemas.ts';
 import { serveApp } from '../web.ts';
 import { SCANNER_HTML, scannerPolicy } from './cartao.ts';
+import { publicBusinessPage, plainTile } from './vitrine.ts';
 
 const API_PREFIXES = new Set([
   'usuarios',
@@ -34,6 +35,8 @@ const API_PREFIXES = new Set([
   'pagamento',
   'abrirPlayStore',
   'abrirAppStore',
+  'empresa',
+  'tiles',
 ]);
 
 const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
@@ -152,6 +155,36 @@ export default async function site(app: FastifyInstance) {
         `<div class="card">${(await repo.page('politicas')) ?? ''}</div><p><a href="/excluir-conta">Como excluir sua conta</a></p>`,
       ),
     ),
+  );
+
+  // A business as a member shares it: the public page of the club's site, no member data.
+  app.get<{ Params: { id: string } }>(
+    '/empresa/:id',
+    { schema: { params: { type: 'object', properties: { id: digits } } } },
+    async (req, reply) => {
+      const b = await repo.business(Number(req.params.id));
+      if (!b) return html(reply, layout('Parceiro', '<h1>Parceiro não encontrado</h1>'), 404);
+      return html(reply, publicBusinessPage(b));
+    },
+  );
+
+  // The map's base layer on this machine: plain tiles drawn here, so the map needs no provider.
+  const tileNumber = { type: 'string', pattern: '^[0-9]{1,7}$' } as const;
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.svg',
+    {
+      schema: {
+        params: { type: 'object', properties: { z: tileNumber, x: tileNumber, y: tileNumber } },
+      },
+    },
+    async (req, reply) => {
+      const [z, x, y] = [req.params.z, req.params.x, req.params.y].map(Number);
+      if (z > 20 || x >= 2 ** z || y >= 2 ** z) return fail(reply, 404, 'tile fora do mapa');
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(plainTile(z, x, y));
+    },
   );
 
   // Subscription payment page, opened by the app with ?id_user=<member>.

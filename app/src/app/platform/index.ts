@@ -14,6 +14,8 @@ import { KEY_VALUE_STORE, type KeyValueStore } from './store';
 import { EncryptedIdbStore } from './store.web';
 import { NativeChrome, SYSTEM_CHROME, WebChrome } from './system-chrome';
 import { FILE_UPLOAD, type FileUpload } from './upload';
+import { GEOLOCATION, type Geolocation } from './geolocation';
+import { SHARE_SHEET, type ShareSheet } from './share';
 
 /** Chooses each device facility for the platform the app runs on. */
 export function providePlatform(): EnvironmentProviders {
@@ -103,6 +105,28 @@ export function providePlatform(): EnvironmentProviders {
           brighten: () => light().then((l) => l.brighten()),
           restore: () => light().then((l) => l.restore()),
         };
+      },
+    },
+    {
+      provide: GEOLOCATION,
+      useFactory: (): Geolocation => {
+        const geo = loadOnce<Geolocation>(() =>
+          native
+            ? import('./geolocation.native').then((m) => new m.NativeGeolocation())
+            : import('./geolocation.web').then((m) => new m.WebGeolocation()),
+        );
+        return { current: () => geo().then((g) => g.current()) };
+      },
+    },
+    {
+      provide: SHARE_SHEET,
+      useFactory: (): ShareSheet => {
+        const sheet = loadOnce<ShareSheet>(() =>
+          native
+            ? import('./share.native').then((m) => new m.NativeShare())
+            : import('./share.web').then((m) => new m.WebShare()),
+        );
+        return { share: (content) => sheet().then((s) => s.share(content)) };
       },
     },
     {

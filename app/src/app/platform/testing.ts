@@ -10,6 +10,8 @@ import { KEY_VALUE_STORE } from './store';
 import { MemoryStore } from './store.memory';
 import { SYSTEM_CHROME, TestChrome } from './system-chrome';
 import { FILE_UPLOAD, TestUpload } from './upload';
+import { GEOLOCATION, TestGeolocation } from './geolocation';
+import { SHARE_SHEET, TestShare } from './share';
 
 export interface TestPlatform {
   store: MemoryStore;
@@ -22,6 +24,8 @@ export interface TestPlatform {
   capture: TestCapture;
   light: TestScreenLight;
   files: TestFileSave;
+  geolocation: TestGeolocation;
+  share: TestShare;
   providers: Provider[];
 }
 
@@ -37,6 +41,8 @@ export function testPlatform(): TestPlatform {
   const capture = new TestCapture();
   const light = new TestScreenLight();
   const files = new TestFileSave();
+  const geolocation = new TestGeolocation();
+  const share = new TestShare();
   return {
     store,
     browser,
@@ -48,6 +54,8 @@ export function testPlatform(): TestPlatform {
     capture,
     light,
     files,
+    geolocation,
+    share,
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: EXTERNAL_BROWSER, useValue: browser },
@@ -59,6 +67,8 @@ export function testPlatform(): TestPlatform {
       { provide: SCREEN_CAPTURE, useValue: capture },
       { provide: SCREEN_LIGHT, useValue: light },
       { provide: FILE_SAVE, useValue: files },
+      { provide: GEOLOCATION, useValue: geolocation },
+      { provide: SHARE_SHEET, useValue: share },
     ],
   };
 }

@@ -39,6 +39,25 @@ export class EmpresasProvider {
     );
   }
 
+  /** The member's city, nearest first from a point. */
+  getPerto(body: {
+    page: number;
+    latitude: number;
+    longitude: number;
+    cidadeUser: string | null;
+  }): Observable<HttpResponse<EmpresasReply>> {
+    return this.http.post<EmpresasReply>(
+      '/empresas/perto',
+      {
+        page: body.page ?? null,
+        latitude: body.latitude,
+        longitude: body.longitude,
+        cidadeUser: body.cidadeUser ?? null,
+      },
+      PUBLIC,
+    );
+  }
+
   getEmpresasfavoritas(body: {
     page: number;
     idUser: Id | null;

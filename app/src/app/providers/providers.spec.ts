@@ -271,6 +271,20 @@ const requests: RequestCase[] = [
     auth: false,
   },
   {
+    op: 'getPerto',
+    send: () =>
+      inject(EmpresasProvider).getPerto({
+        page: 1,
+        latitude: -23.5614,
+        longitude: -46.6559,
+        cidadeUser: 'São Paulo - SP',
+      }),
+    method: 'POST',
+    path: '/empresas/perto',
+    body: { page: 1, latitude: -23.5614, longitude: -46.6559, cidadeUser: 'São Paulo - SP' },
+    auth: false,
+  },
+  {
     op: 'getEmpresasfavoritas',
     send: () => inject(EmpresasProvider).getEmpresasfavoritas({ idUser: 42, page: 1 }),
     method: 'POST',

@@ -33,6 +33,9 @@ export interface Empresa {
   whatsapp: string;
   instagram: string;
   endereco_mapa_iframe: string;
+  /** Degrees; absent or null when the server does not know where the business is. */
+  latitude?: number | null;
+  longitude?: number | null;
 }
 
 export type StatusPedido = 'PENDENTE' | 'AGUARDANDO_PAGAMENTO' | 'PAGO';

@@ -30,6 +30,7 @@ export const SCREEN_IDS = [
   'UpdatePage',
   'PerfilPage',
   'VouchersPage',
+  'MapaPage',
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];

@@ -38,6 +38,16 @@ import type { Empresa } from '../providers/records';
     .desconto {
       color: #8a6414;
     }
+
+    .distancia {
+      align-self: flex-start;
+      padding: 1px 8px;
+      border-radius: 10px;
+      font-size: 13px;
+      font-weight: 600;
+      color: var(--ion-color-primary-contrast, white);
+      background: var(--ion-color-primary);
+    }
   `,
   template: `
     <button type="button" class="cartao" (click)="abrir.emit()">
@@ -52,6 +62,9 @@ import type { Empresa } from '../providers/records';
         <span class="linha"
           >{{ rotuloDesconto() }}<b class="desconto">{{ empresa().desconto }}%</b></span
         >
+        @if (distancia()) {
+          <span class="distancia">{{ distancia() }}</span>
+        }
       </span>
     </button>
   `,
@@ -60,5 +73,7 @@ export class EmpresaCardComponent {
   readonly empresa = input.required<Empresa>();
   /** The words before the percentage, with their closing space. */
   readonly rotuloDesconto = input('Descontos de até: ');
+  /** "350 m", "1,2 km": shown when the list is nearest first. */
+  readonly distancia = input<string>('');
   readonly abrir = output<void>();
 }

@@ -295,6 +295,71 @@ describe('HomePage', () => {
     });
   });
 
+  describe('Perto de mim', () => {
+    let perto: Pending[];
+    let toasts: [string, string][];
+    beforeEach(() => {
+      toasts = [];
+      vi.spyOn(TestBed.inject(ServiceProvider), 'alerta').mockImplementation(
+        (m, st) => void toasts.push([m, st]),
+      );
+      perto = [];
+      vi.spyOn(empresas, 'getPerto').mockImplementation(answeredByHand(perto) as never);
+    });
+    const comPonto = (id: number, latitude: number | null, longitude: number | null) =>
+      ({ ...empresa(id), latitude, longitude }) as Empresa;
+
+    it('asks the position once, lists nearest first with distances, and goes back on a second tap', async () => {
+      platform.geolocation.position = { latitude: -23.5614, longitude: -46.6559 };
+      const page = await shown();
+      lists[0].reply(200, { paginas: 1, empresas: [empresa(1)] });
+      await page.PertoDeMim();
+      expect(platform.geolocation.calls).toBe(1);
+      expect(perto.map((p) => p.body)).toEqual([
+        { page: 1, latitude: -23.5614, longitude: -46.6559, cidadeUser: 'São Paulo - SP' },
+      ]);
+      expect(titles()).toEqual([]);
+      const near = comPonto(2, -23.5614, -46.6527);
+      const unknown = comPonto(3, null, -46.6);
+      perto[0].reply(200, { paginas: 2, empresas: [near, unknown] });
+      expect(titles()).toEqual([2, 3]);
+      expect([page.distancia(near), page.distancia(unknown)]).toEqual(['330 m', '']);
+      // The next page and the next showing stay nearest first.
+      page.getEmpresas();
+      expect(perto[1].body).toMatchObject({ page: 2 });
+      await page.ionViewWillEnter();
+      expect(perto[2].body).toMatchObject({ page: 1 });
+
+      await page.PertoDeMim();
+      expect(lists.at(-1)!.body).toEqual({
+        page: 1,
+        categoria: null,
+        search: null,
+        cidadeUser: 'São Paulo - SP',
+      });
+      expect(page.distancia(near)).toBe('');
+      expect(platform.geolocation.calls).toBe(1);
+    });
+
+    it.each([
+      ['negada', 'Sem permissão de localização: a lista segue em ordem alfabética.'],
+      ['indisponivel', 'Não foi possível saber onde você está agora.'],
+    ] as const)(
+      'a position %s says why in a toast and leaves the list as it is',
+      async (why, text) => {
+        platform.geolocation.position = why;
+        const page = await shown();
+        lists[0].reply(200, { paginas: 1, empresas: [empresa(1)] });
+        await page.PertoDeMim();
+        expect(toasts).toEqual([[text, 'toast-error']]);
+        expect(perto).toEqual([]);
+        expect(lists.length).toBe(1);
+        expect(titles()).toEqual([1]);
+        expect(page.perto.posicao()).toBeNull();
+      },
+    );
+  });
+
   it('a card opens the detail screen on its position', () => {
     create().seleciona(3);
     expect(nav.push).toEqual(['EmpresaPage']);

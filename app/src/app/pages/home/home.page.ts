@@ -15,12 +15,14 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { mapOutline, navigate, search } from 'ionicons/icons';
 import { DEVICE_INFO } from '../../platform/device';
 import { checkSaysYes } from '../../providers/check';
 import { DevicesProvider } from '../../providers/devices.provider';
 import { EmpresasProvider } from '../../providers/empresas.provider';
 import { PedidosProvider } from '../../providers/pedidos.provider';
+import { PertoProvider } from '../../providers/perto.provider';
+import type { Empresa } from '../../providers/records';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
 import type { ScreenId } from '../../shell/screen-ids';
@@ -29,6 +31,7 @@ import { EmpresaCardComponent } from '../../widgets/empresa-card';
 import { HomeHeaderComponent } from '../../widgets/home-header';
 import { loadPage, nextPage, type PageState } from '../../widgets/paging';
 import { SemempresahomeComponent } from '../../widgets/semempresahome';
+import { distanciaMetros, temPonto, textoDistancia } from '../../widgets/distancia';
 import { signalPaging } from '../../widgets/signal-paging';
 
 /** How long the search bar stays open after each tap on "Buscar". */
@@ -66,6 +69,8 @@ export class HomePage implements OnInit {
   private readonly devices = inject(DevicesProvider);
   private readonly device = inject(DEVICE_INFO);
   private readonly pushSetup = inject(PushSetup);
+  /** Nearest-first order, when the member chose "Perto de mim". */
+  readonly perto = inject(PertoProvider);
 
   /** Set when the categories screen opens this list for one category. */
   readonly categoria = input<string>();
@@ -88,7 +93,7 @@ export class HomePage implements OnInit {
   private readonly paging: PageState = signalPaging(this.page, this.pages);
 
   constructor() {
-    addIcons({ search });
+    addIcons({ search, navigate, mapOutline });
     this.verificaPlataforma();
   }
 
@@ -115,6 +120,13 @@ export class HomePage implements OnInit {
       p,
       request: (page) => {
         generation = list.generation;
+        const posicao = this.perto.posicao();
+        if (posicao)
+          return this.empresasProvider.getPerto({
+            page,
+            ...posicao,
+            cidadeUser: this.service.usuario().cidade,
+          });
         return this.empresasProvider.getEmpresas({
           page,
           categoria: this.buscarCategoria ?? null,
@@ -133,6 +145,18 @@ export class HomePage implements OnInit {
         if (current()) this.carregando.set(false);
       },
     });
+  }
+
+  /** Nearest first from where the member is, or back to the list's own order. */
+  async PertoDeMim(): Promise<void> {
+    if (this.perto.posicao()) this.perto.desativar();
+    else if (!(await this.perto.ativar())) return;
+    this.getEmpresas(1);
+  }
+
+  distancia(e: Empresa): string {
+    const posicao = this.perto.posicao();
+    return posicao && temPonto(e) ? textoDistancia(distanciaMetros(posicao, e)) : '';
   }
 
   verificarVip(): void {

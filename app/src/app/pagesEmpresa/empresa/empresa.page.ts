@@ -12,7 +12,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { barcode, checkmarkDone, mapOutline, refresh, star, starOutline } from 'ionicons/icons';
+import {
+  barcode,
+  checkmarkDone,
+  mapOutline,
+  refresh,
+  shareSocialOutline,
+  star,
+  starOutline,
+} from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { checkSaysYes } from '../../providers/check';
 import { EmpresasProvider } from '../../providers/empresas.provider';
@@ -25,6 +33,9 @@ import { NgTemplateOutlet } from '@angular/common';
 import { HtmlPipe } from '../../widgets/html.pipe';
 import { loadPage, type PageState } from '../../widgets/paging';
 import { TransparentHeaderComponent } from '../../widgets/transparent-header';
+import { enderecoRota } from '../../widgets/rota';
+import { conteudoCompartilhar } from '../../widgets/compartilhar';
+import { SHARE_SHEET } from '../../platform/share';
 
 /** The controls the coupon area can show. */
 export type ControleCupom = 'verificando' | 'jaPegou' | 'pegar' | 'assinar';
@@ -40,20 +51,7 @@ function campo(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** The map search for the business's place; the place text is escaped as one query value. */
-export function enderecoRota(e: Partial<Empresa>): string {
-  const lugar =
-    campo(e.endereco) +
-    ',' +
-    campo(e.numero) +
-    ',' +
-    campo(e.bairro) +
-    ' - ' +
-    campo(e.cidade) +
-    ',' +
-    campo(e.estado);
-  return `${environment.mapaBusca}?q=${encodeURIComponent(lugar)}`;
-}
+export { enderecoRota };
 
 /** A chat with the business holding a greeting; name and number cannot break the address. */
 export function enderecoWhatsapp(e: Partial<Empresa>): string {
@@ -85,6 +83,7 @@ export class EmpresaPage implements OnInit {
   private readonly service = inject(ServiceProvider);
   private readonly empresasProvider = inject(EmpresasProvider);
   private readonly pedidos = inject(PedidosProvider);
+  private readonly shareSheet = inject(SHARE_SHEET);
 
   /** Position of the business in the list that opened this screen. */
   readonly indexEmpresa = input<number | null>();
@@ -116,7 +115,15 @@ export class EmpresaPage implements OnInit {
   readonly temMapa = computed(() => !!this.empresas().endereco_mapa_iframe);
 
   constructor() {
-    addIcons({ star, starOutline, refresh, checkmarkDone, barcode, mapOutline });
+    addIcons({
+      star,
+      starOutline,
+      refresh,
+      checkmarkDone,
+      barcode,
+      mapOutline,
+      shareSocialOutline,
+    });
   }
 
   get page(): number {
@@ -270,6 +277,18 @@ export class EmpresaPage implements OnInit {
 
   AbrirMapa(name: ScreenId): void {
     void this.navigation.openModal(name, { dados: this.empresas() });
+  }
+
+  /** The share sheet with the business's name, discount, address and public page. */
+  async Compartilhar(): Promise<void> {
+    const e = this.empresas();
+    if (!e?.id) return;
+    try {
+      const fim = await this.shareSheet.share(conteudoCompartilhar(e));
+      if (fim === 'copiado') this.service.alerta('Link copiado.', 'toast-success');
+    } catch {
+      this.service.alerta('Não foi possível compartilhar.', 'toast-error');
+    }
   }
 
   AbrirRota(): void {
