@@ -41,18 +41,22 @@ test.describe('without a network, after one visit', () => {
     await expect(page.getByRole('img', { name: 'TAVRELO' })).toBeVisible();
   });
 
-  test('a signed-in member gets the home screen, its list failing as usual', async ({
+  test('a signed-in member gets the home screen, its list kept from the last visit', async ({
     page,
     context,
   }) => {
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
+    const cards = await page.locator('page-home app-empresa-card').count();
     await cachedByWorker(page);
-    // API replies are never kept: offline, the list's call fails and no card shows.
+    // The worker keeps no API reply: offline, the list's call fails, and the list the app kept
+    // in its store shows, with the line that says so.
     await context.setOffline(true);
     await page.reload();
     await onScreen(page, 'page-home');
-    await expect(page.locator('page-home [role=status]')).toHaveCount(0);
-    await expect(page.locator('page-home app-empresa-card')).toHaveCount(0);
+    await expect(page.locator('page-home [role=status]')).toHaveText(
+      'Sem conexão. Mostrando o que foi carregado há menos de 1 minuto.',
+    );
+    await expect(page.locator('page-home app-empresa-card')).toHaveCount(cards);
   });
 });
