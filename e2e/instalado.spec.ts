@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, onScreen, openMenuEntry, storeMember } from './helpers';
+import { apiLogin, cachedByWorker, onScreen, openMenuEntry, storeMember } from './helpers';
 
 // The app as members have it installed: its service worker on, as shipped.
 test.use({ serviceWorkers: 'allow' });
@@ -20,27 +20,6 @@ async function shot(page: Page, name: string): Promise<void> {
 const top = (page: Page, tag: string) =>
   page.locator(`${tag}.ion-page:not(.ion-page-hidden)`).last();
 
-/** The worker controls the page and holds every file its manifest fetches at install. */
-async function installed(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          const manifest = (await fetch('ngsw.json').then((r) => r.json())) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const urls = manifest.assetGroups
-            .filter((g) => g.installMode === 'prefetch')
-            .flatMap((g) => g.urls);
-          const hits = await Promise.all(urls.map((u) => caches.match(new URL(u, location.href))));
-          return hits.every(Boolean);
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 const OFFLINE_LINE = /^Sem conexão\. Mostrando o que foi carregado há menos de 1 minuto\.$/;
 
 test.describe('installed, at a counter without signal', () => {
@@ -53,7 +32,7 @@ test.describe('installed, at a counter without signal', () => {
     await onScreen(page, 'page-home');
     const cards = await top(page, 'page-home').locator('app-empresa-card').count();
     expect(cards).toBeGreaterThan(0);
-    await installed(page);
+    await cachedByWorker(page, 30_000);
 
     // One visit of each with a network keeps what they showed.
     await openMenuEntry(page, 'Meus Vouchers');
@@ -70,7 +49,7 @@ test.describe('installed, at a counter without signal', () => {
     await onScreen(page, 'page-favoritos');
     const favourites = await top(page, 'page-favoritos')
       .locator('app-empresa-card')
-      .allInnerTexts();
+      .allTextContents();
     expect(favourites.length).toBeGreaterThan(0);
 
     await context.setOffline(true);
@@ -139,7 +118,7 @@ test.describe('installed, at a counter without signal', () => {
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
     await expect(top(page, 'page-home').locator('app-empresa-card').first()).toBeVisible();
-    await installed(page);
+    await cachedByWorker(page, 30_000);
     await openMenuEntry(page, 'Sair');
     await onScreen(page, 'page-inicial');
     await expect
@@ -166,7 +145,7 @@ test.describe('installed, as it starts', () => {
   test("a returning member's start sends no request the server refuses", async ({ page }) => {
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
-    await installed(page);
+    await cachedByWorker(page, 30_000);
     const refused: string[] = [];
     const errors: string[] = [];
     page.on('response', (r) => {
@@ -188,9 +167,14 @@ test.describe('installed, as it starts', () => {
   test('a tap on the menu toggle as home shows opens the menu', async ({ page }) => {
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
-    await installed(page);
+    await cachedByWorker(page, 30_000);
+    // An app that never comes to rest: the menu's code waits for a tap.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     await page.reload();
-    // At once, before the menu's code has come: not a second tap.
+    await onScreen(page, 'page-home');
+    await expect(page.locator('ion-menu')).toHaveCount(0);
     await page.locator('page-home ion-menu-toggle ion-button').first().tap();
     await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
   });
@@ -199,7 +183,7 @@ test.describe('installed, as it starts', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Quero me cadastrar' }).tap();
     await onScreen(page, 'page-cadastro');
-    await installed(page);
+    await cachedByWorker(page, 30_000);
   });
 });
 
@@ -207,7 +191,7 @@ test.describe('installed, when a new version is out', () => {
   test('a toast offers it, and "Atualizar" reloads into it', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Entrar com meu login' })).toBeVisible();
-    await installed(page);
+    await cachedByWorker(page, 30_000);
 
     // The next build: the same files, its page marked.
     const manifest = (await (await page.request.get('/ngsw.json')).json()) as {

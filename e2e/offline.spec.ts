@@ -1,32 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, onScreen, storeMember } from './helpers';
+import { expect, test } from '@playwright/test';
+import { apiLogin, cachedByWorker, onScreen, storeMember } from './helpers';
 
-// The one place the browser tests let the app's service worker run.
+// With the app's service worker on, as installed (instalado.spec.ts has the member's roads).
 test.use({ serviceWorkers: 'allow' });
-
-/**
- * Waits until the service worker controls the page and holds every file its manifest says it
- * fetches at install.
- */
-async function cachedByWorker(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          const manifest = (await fetch('ngsw.json').then((r) => r.json())) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const urls = manifest.assetGroups
-            .filter((g) => g.installMode === 'prefetch')
-            .flatMap((g) => g.urls);
-          const hits = await Promise.all(urls.map((u) => caches.match(new URL(u, location.href))));
-          return urls.length > 0 && hits.every(Boolean);
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 test.describe('without a network, after one visit', () => {
   test('the welcome screen opens from the cache', async ({ page, context }) => {

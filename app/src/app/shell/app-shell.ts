@@ -92,7 +92,6 @@ export class AppShell {
   private readonly device = inject(DEVICE_INFO);
   private readonly destroyRef = inject(DestroyRef);
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
-  private readonly menuElement = viewChild<ElementRef<HTMLIonMenuElement>>('sideMenu');
   /** A menu toggle was tapped before the menu's code had come. */
   private menuAsked = false;
   private likelyLoaded!: () => void;
@@ -199,15 +198,13 @@ export class AppShell {
     };
     document.addEventListener('click', early, true);
     this.destroyRef.onDestroy(() => document.removeEventListener('click', early, true));
-    effect(() => {
-      const menu = this.menuElement()?.nativeElement;
-      if (!menu || !this.menuAsked) return;
-      this.menuAsked = false;
-      void customElements
-        .whenDefined('ion-menu')
-        .then(() => menu.componentOnReady())
-        .then(() => menu.open());
-    });
+  }
+
+  /** The menu has loaded: it opens if a tap asked for it before it was there. */
+  menuReady(event: Event): void {
+    if (!this.menuAsked) return;
+    this.menuAsked = false;
+    void (event.target as HTMLIonMenuElement).open();
   }
 
   menuPage(entry: MenuEntry): void {
