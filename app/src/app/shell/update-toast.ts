@@ -18,7 +18,8 @@ export async function announceUpdate(
   shown = true;
   const toast = await injector.get(ToastController).create({
     message: NOVA_VERSAO,
-    cssClass: 'toast-atualizacao',
+    // The club's brown, its text and button in its contrast colour.
+    color: 'primary',
     buttons: [{ text: 'Atualizar', handler: () => reload() }],
     ...toastPlacement('bottom'),
   });

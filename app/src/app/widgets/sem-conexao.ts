@@ -8,6 +8,8 @@ import { linhaSemConexao } from '../providers/guardados';
   styles: `
     :host {
       display: block;
+      box-sizing: border-box;
+      width: calc(100% - 32px);
       max-width: 440px;
       margin: 8px auto 12px;
       padding: 10px 14px;
