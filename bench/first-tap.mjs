@@ -1,8 +1,8 @@
 // The first tap as a member makes it on a phone's network: from a tap to the next screen's
-// heading on screen, with the app's service worker on, as installed. Each road is timed twice,
-// alternating: the tap made as soon as the screen it is on shows, and the same tap made once
-// everything is loaded (3 s later, and not before the worker holds every file it fetches at
-// install); medians, and the ratio. Roads: the welcome screen's "Quero me cadastrar" on a first
+// heading on screen, with the app's service worker on, as installed. Each road is timed three
+// times, alternating: the tap made the instant the screen it is on shows, 0.5 s after (a quick
+// member), and once everything is loaded (3 s later, and not before the worker holds every file
+// it fetches at install); medians, and the ratios to the last. Roads: the welcome screen's "Quero me cadastrar" on a first
 // visit (the worker installing meanwhile) and on a repeat visit (the worker serving), and the
 // menu toggle of the home screen of a returning member, tapped as home shows (a tap that opens
 // nothing within 10 s counts as lost).
@@ -26,6 +26,7 @@ import { PHONE, root, startServer } from './lib.mjs';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const WEB = resolve(process.env.BENCH_WEB ?? join(root, 'app', 'dist', 'browser'));
+const QUICK_MS = 500;
 const LATER_MS = 3000;
 const DOWN = 1_600_000 / 8;
 const UP = 750_000 / 8;
@@ -157,6 +158,12 @@ async function workerReady(page) {
   );
 }
 
+/** Before the tap: none, a quick member's half second, or until everything is loaded. */
+async function pause(page, wait) {
+  if (wait === 'quick') await page.waitForTimeout(QUICK_MS);
+  if (wait === 'loaded') await Promise.all([page.waitForTimeout(LATER_MS), workerReady(page)]);
+}
+
 const SIGN_UP = 'page-inicial ion-button:has-text("Quero me cadastrar")';
 const TOGGLE = 'page-home ion-menu-toggle ion-button';
 
@@ -166,7 +173,7 @@ const roads = {
     try {
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
-      if (wait) await Promise.all([page.waitForTimeout(wait), workerReady(page)]);
+      await pause(page, wait);
       return await timeTap(page, SIGN_UP, SIGN_UP_SHOWN, 30_000);
     } finally {
       await context.close();
@@ -180,7 +187,7 @@ const roads = {
       await workerReady(page);
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
-      if (wait) await page.waitForTimeout(wait);
+      await pause(page, wait);
       return await timeTap(page, SIGN_UP, SIGN_UP_SHOWN, 30_000);
     } finally {
       await context.close();
@@ -194,7 +201,7 @@ const roads = {
       await workerReady(page);
       await page.reload({ waitUntil: 'commit' });
       await at(page, HOME_TOGGLE_SHOWN);
-      if (wait) await page.waitForTimeout(wait);
+      await pause(page, wait);
       return await timeTap(page, TOGGLE, MENU_OPEN, 10_000);
     } finally {
       await context.close();
@@ -221,25 +228,26 @@ const member = await fetch(`${server.base}/usuarios/logar`, {
 const rows = {};
 try {
   for (const [name, road] of Object.entries(roads)) {
-    const now = [];
-    const later = [];
+    const times = { now: [], quick: [], loaded: [] };
     for (let i = 0; i < RUNS; i++) {
-      now.push(await road(browser, 0, member));
-      later.push(await road(browser, LATER_MS, member));
-      if (process.env.BENCH_DEBUG) console.log(name, i, now.at(-1), later.at(-1));
+      for (const [wait, list] of Object.entries(times))
+        list.push(await road(browser, wait, member));
+      if (process.env.BENCH_DEBUG)
+        console.log(name, i, times.now.at(-1), times.quick.at(-1), times.loaded.at(-1));
     }
     const done = (a) => a.filter((t) => t !== null);
-    const show = (a) => (done(a).length ? `${median(done(a)).toFixed(0)} ms` : '-');
-    const ratio =
-      done(now).length && done(later).length
-        ? (median(done(now)) / median(done(later))).toFixed(2)
-        : '-';
+    const med = (a) => (done(a).length ? median(done(a)) : null);
+    const show = (a) => (med(a) === null ? '-' : `${med(a).toFixed(0)} ms`);
+    const ratio = (a) =>
+      med(a) === null || med(times.loaded) === null ? '-' : (med(a) / med(times.loaded)).toFixed(2);
+    const lost = (a) => `${a.length - done(a).length} of ${a.length}`;
     rows[name] = {
-      'tap at once': show(now),
-      'tap once loaded': show(later),
-      'at once / later': ratio,
-      'lost taps (at once)': `${now.length - done(now).length} of ${now.length}`,
-      'at once, each (ms)': now.map((t) => (t === null ? 'lost' : t.toFixed(0))).join(' '),
+      'at once': show(times.now),
+      'after 0.5 s': show(times.quick),
+      'once loaded': show(times.loaded),
+      'at once / loaded': ratio(times.now),
+      '0.5 s / loaded': ratio(times.quick),
+      'lost (at once, 0.5 s)': `${lost(times.now)}, ${lost(times.quick)}`,
     };
     if (process.env.BENCH_DEBUG) console.log(name, rows[name]);
   }

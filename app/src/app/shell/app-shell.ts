@@ -94,6 +94,7 @@ export class AppShell {
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
   /** A menu toggle was tapped before the menu's code had come. */
   private menuAsked = false;
+  private preloading = false;
   private likelyLoaded!: () => void;
   private readonly likely = new Promise<void>((r) => (this.likelyLoaded = r));
 
@@ -130,12 +131,6 @@ export class AppShell {
         if (shortcut) void this.navigation.push('MinhacarteirinhaPage');
       });
     });
-    // Once the first screen is shown: the code of the screens likely next, then the worker.
-    effect(() => {
-      if (!this.firstScreenShown()) return;
-      const next = LIKELY_NEXT[untracked(this.rootPage) ?? 'InicialPage'] ?? [];
-      void this.navigation.preload(next).finally(() => this.likelyLoaded());
-    });
     registerServiceWorker(window, 'ngsw-worker.js', {
       after: () => this.likely,
       versionReady: () =>
@@ -171,6 +166,14 @@ export class AppShell {
 
   /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
   screenShown(): void {
+    // Once the first screen is painted: the code of the screens likely next, then the worker.
+    if (!this.preloading) {
+      this.preloading = true;
+      requestAnimationFrame(() => {
+        const next = LIKELY_NEXT[this.rootPage() ?? 'InicialPage'] ?? [];
+        void this.navigation.preload(next).finally(() => this.likelyLoaded());
+      });
+    }
     if (this.firstScreenShown()) return;
     const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
     requestAnimationFrame(() => idle(() => this.firstScreenShown.set(true), { timeout: 1000 }));
