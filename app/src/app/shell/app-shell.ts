@@ -166,17 +166,28 @@ export class AppShell {
 
   /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
   screenShown(): void {
-    // Once the first screen is painted: the code of the screens likely next, then the worker.
-    if (!this.preloading) {
-      this.preloading = true;
-      requestAnimationFrame(() => {
-        const next = LIKELY_NEXT[this.rootPage() ?? 'InicialPage'] ?? [];
-        void this.navigation.preload(next).finally(() => this.likelyLoaded());
-      });
-    }
     if (this.firstScreenShown()) return;
+    // The welcome screen waits for nothing more: the code of its two roads comes at once.
+    // Other first screens load their data first, and the code follows once they are idle.
+    if (this.rootPage() === 'InicialPage') requestAnimationFrame(() => this.preloadLikely());
     const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
-    requestAnimationFrame(() => idle(() => this.firstScreenShown.set(true), { timeout: 1000 }));
+    requestAnimationFrame(() =>
+      idle(
+        () => {
+          this.firstScreenShown.set(true);
+          this.preloadLikely();
+        },
+        { timeout: 1000 },
+      ),
+    );
+  }
+
+  /** The code of the screens a first tap is likely to open; then the worker may register. */
+  private preloadLikely(): void {
+    if (this.preloading) return;
+    this.preloading = true;
+    const next = LIKELY_NEXT[this.rootPage() ?? 'InicialPage'] ?? [];
+    void this.navigation.preload(next).finally(() => this.likelyLoaded());
   }
 
   /** Opened from the installed app's shortcut to the card ("?abrir=carteirinha"), once. */
