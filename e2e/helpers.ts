@@ -148,3 +148,27 @@ export async function sendPushUntilDelivered(
     .toBeGreaterThan(0);
   return entregues;
 }
+
+/**
+ * Waits until the service worker controls the page and holds every file its manifest says it
+ * fetches at install.
+ */
+export async function cachedByWorker(page: Page, timeout = 20_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const manifest = (await fetch('ngsw.json').then((r) => r.json())) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          const urls = manifest.assetGroups
+            .filter((g) => g.installMode === 'prefetch')
+            .flatMap((g) => g.urls);
+          const hits = await Promise.all(urls.map((u) => caches.match(new URL(u, location.href))));
+          return urls.length > 0 && hits.every(Boolean);
+        }),
+      { timeout },
+    )
+    .toBe(true);
+}

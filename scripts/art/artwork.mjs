@@ -402,6 +402,20 @@ export function appIcon(size) {
   );
 }
 
+// For launchers that cut the icon to their own shape: the background to the edges, the emblem
+// inside the middle circle of 80% that every shape keeps.
+export function appIconMaskable(size) {
+  return svgDoc(
+    size,
+    size,
+    `<defs><radialGradient id="b" cx="0.5" cy="0.42" r="0.75"><stop offset="0" stop-color="#6a4929"/><stop offset="1" stop-color="${C.brownDark}"/></radialGradient></defs>` +
+      `<rect width="100" height="100" fill="url(#b)"/>` +
+      `<circle cx="50" cy="50" r="31" fill="none" stroke="${C.gold}" stroke-width="1.2" stroke-opacity="0.6"/>` +
+      emblem({ x: 27, y: 26, size: 46 }),
+    '0 0 100 100',
+  );
+}
+
 export function favicon() {
   return svgDoc(
     64,

@@ -35,6 +35,7 @@ const PNG = [
   ['icones/sem-foto-perfil.png', A.semFoto, {}],
   ['icones/app-icon-512.png', () => A.appIcon(512), {}],
   ['icones/app-icon-192.png', () => A.appIcon(192), {}],
+  ['icones/app-icon-maskable-512.png', () => A.appIconMaskable(512), {}],
 ];
 const JPEG = [
   ['bg_topo.jpg', A.bgTopo, 80],

@@ -18,6 +18,7 @@ import { serverInterceptor } from './providers/api';
 import { ServiceProvider } from './providers/service';
 import { SCREENS } from './screens';
 import { provideNavigation } from './shell/navigation';
+import { tokenDoMembro } from './shell/push-setup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,7 +35,7 @@ export const appConfig: ApplicationConfig = {
       provide: MEMBER_TOKEN,
       useFactory: () => {
         const injector = inject(Injector);
-        return () => injector.get(ServiceProvider).usuario().jwt || undefined;
+        return () => tokenDoMembro(injector.get(ServiceProvider))();
       },
     },
     provideNavigation(SCREENS),

@@ -1,4 +1,4 @@
-import { BatchedPush } from './push';
+import { BatchedPush, type MemberToken } from './push';
 
 export interface NativePushOptions {
   /** Base address of the push service, e.g. "https://app.tavrelo.com.br/push". */
@@ -6,7 +6,7 @@ export interface NativePushOptions {
   deviceId: () => Promise<string>;
   platform: string;
   /** The signed-in member's token: the push service binds a USUARIO tag only with it. */
-  memberToken?: () => string | undefined;
+  memberToken?: MemberToken;
 }
 
 /**
@@ -60,7 +60,7 @@ export class NativePush extends BatchedPush {
 
   private async register(tags: Record<string, string>): Promise<void> {
     const device = await this.options.deviceId();
-    const member = this.options.memberToken?.();
+    const member = await this.options.memberToken?.();
     await fetch(`${this.options.service}/devices`, {
       method: 'POST',
       headers: {

@@ -22,7 +22,9 @@ export interface PushClient {
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient');
 
 /** The signed-in member's token, for registering the member's tag; read at each registration. */
-export const MEMBER_TOKEN = new InjectionToken<() => string | undefined>('MemberToken', {
+export type MemberToken = () => string | undefined | Promise<string | undefined>;
+
+export const MEMBER_TOKEN = new InjectionToken<MemberToken>('MemberToken', {
   factory: () => () => undefined,
 });
 

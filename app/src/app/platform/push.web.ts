@@ -1,11 +1,11 @@
-import { BatchedPush, type PushNotification } from './push';
+import { BatchedPush, type MemberToken, type PushNotification } from './push';
 
 export interface WebPushOptions {
   /** Base address of the push service, e.g. "http://localhost:8080/push". */
   service: string;
   deviceId: () => Promise<string>;
   /** The signed-in member's token: the push service binds a USUARIO tag only with it. */
-  memberToken?: () => string | undefined;
+  memberToken?: MemberToken;
   /** Shown when system notifications are unavailable or refused: a notice inside the app. */
   showInApp: (n: PushNotification, open: () => void) => void;
 }
@@ -45,7 +45,7 @@ export class WebPush extends BatchedPush {
     void this.options
       .deviceId()
       .then(async (device) => {
-        const token = this.options.memberToken?.();
+        const token = await this.options.memberToken?.();
         await fetch(`${this.options.service}/devices`, {
           method: 'POST',
           headers: {

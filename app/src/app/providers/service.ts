@@ -51,6 +51,13 @@ export interface ScreenStack {
 
 export const SCREEN_STACK = new InjectionToken<ScreenStack>('SCREEN_STACK');
 
+/** The lists kept for a counter without signal (guardados.ts): they go with the member. */
+export const CHAVES_GUARDADAS = [
+  'vouchersGuardados',
+  'favoritosGuardados',
+  'homeGuardada',
+] as const;
+
 /** The one shared service: server addresses, the signed-in member and the feedback helpers. */
 @Injectable({ providedIn: 'root' })
 export class ServiceProvider {
@@ -80,6 +87,7 @@ export class ServiceProvider {
     this.initUser();
     this.usuarioLogado.set(false);
     void this.removeStorage('usuario');
+    for (const key of CHAVES_GUARDADAS) void this.removeStorage(key);
   }
 
   // The overlays are fetched on first use: the first screen needs none of them.

@@ -9,6 +9,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -29,6 +30,7 @@ import { SYSTEM_CHROME } from '../platform/system-chrome';
 import { IonicAngular } from './ionic';
 import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
+import { registerServiceWorker } from './offline';
 import { PushSetup, type PushMember } from './push-setup';
 import type { ScreenId } from './screen-ids';
 
@@ -52,6 +54,12 @@ export const MENU: readonly MenuEntry[] = [
 ];
 
 export const BRAND_COLOR = '#4e341e';
+
+/** The screens a first tap is likely to open, by the first screen: fetched once it is shown. */
+export const LIKELY_NEXT: Partial<Record<ScreenId, readonly ScreenId[]>> = {
+  InicialPage: ['CadastroPage', 'LoginPage'],
+  HomePage: ['EmpresaPage', 'VouchersPage', 'MinhacarteirinhaPage', 'FavoritosPage'],
+};
 
 /** The app's root: start-up, the one navigation stack and the side menu. */
 @Component({
@@ -84,6 +92,11 @@ export class AppShell {
   private readonly device = inject(DEVICE_INFO);
   private readonly destroyRef = inject(DestroyRef);
   private readonly navElement = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
+  /** A menu toggle was tapped before the menu's code had come. */
+  private menuAsked = false;
+  private preloading = false;
+  private likelyLoaded!: () => void;
+  private readonly likely = new Promise<void>((r) => (this.likelyLoaded = r));
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<ScreenId | undefined>(undefined);
@@ -112,8 +125,18 @@ export class AppShell {
     });
     effect(() => {
       const root = this.rootPage();
-      if (root) void this.navigation.setRoot(root);
+      if (!root) return;
+      const shortcut = root === 'HomePage' && untracked(() => this.cardShortcut());
+      void this.navigation.setRoot(root).then(() => {
+        if (shortcut) void this.navigation.push('MinhacarteirinhaPage');
+      });
     });
+    registerServiceWorker(window, 'ngsw-worker.js', {
+      after: () => this.likely,
+      versionReady: () =>
+        void import('./update-toast').then((m) => m.announceUpdate(this.injector)),
+    });
+    this.catchEarlyMenuTaps();
     void this.initializeApp();
     this.menu = MENU;
   }
@@ -144,8 +167,58 @@ export class AppShell {
   /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
   screenShown(): void {
     if (this.firstScreenShown()) return;
+    // The welcome screen waits for nothing more: the code of its two roads comes at once.
+    // Other first screens load their data first, and the code follows once they are idle.
+    if (this.rootPage() === 'InicialPage') requestAnimationFrame(() => this.preloadLikely());
     const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
-    requestAnimationFrame(() => idle(() => this.firstScreenShown.set(true), { timeout: 1000 }));
+    requestAnimationFrame(() =>
+      idle(
+        () => {
+          this.firstScreenShown.set(true);
+          this.preloadLikely();
+        },
+        { timeout: 1000 },
+      ),
+    );
+  }
+
+  /** The code of the screens a first tap is likely to open; then the worker may register. */
+  private preloadLikely(): void {
+    if (this.preloading) return;
+    this.preloading = true;
+    const next = LIKELY_NEXT[this.rootPage() ?? 'InicialPage'] ?? [];
+    void this.navigation.preload(next).finally(() => this.likelyLoaded());
+  }
+
+  /** Opened from the installed app's shortcut to the card ("?abrir=carteirinha"), once. */
+  private cardShortcut(): boolean {
+    const url = new URL(location.href);
+    if (url.searchParams.get('abrir') !== 'carteirinha') return false;
+    url.searchParams.delete('abrir');
+    history.replaceState(history.state, '', url);
+    return true;
+  }
+
+  /**
+   * A tap on a menu toggle before the menu exists would do nothing: it brings the menu's code
+   * at once, and the menu opens as soon as it is there.
+   */
+  private catchEarlyMenuTaps(): void {
+    const early = (e: Event) => {
+      if (document.querySelector('ion-menu')) return;
+      if (!(e.target as Element | null)?.closest?.('ion-menu-toggle')) return;
+      this.menuAsked = true;
+      this.firstScreenShown.set(true);
+    };
+    document.addEventListener('click', early, true);
+    this.destroyRef.onDestroy(() => document.removeEventListener('click', early, true));
+  }
+
+  /** The menu has loaded: it opens if a tap asked for it before it was there. */
+  menuReady(event: Event): void {
+    if (!this.menuAsked) return;
+    this.menuAsked = false;
+    void (event.target as HTMLIonMenuElement).open();
   }
 
   menuPage(entry: MenuEntry): void {

@@ -86,6 +86,11 @@ export class Navigation {
     return this.ionic.controller(ModalController);
   }
 
+  /** Fetches the screens' code ahead of a tap, all at once; a failure is left to that tap. */
+  async preload(ids: readonly ScreenId[]): Promise<void> {
+    await Promise.allSettled(ids.map((id) => this.load(id)));
+  }
+
   /** Resolves once every stack operation asked for so far has finished. */
   settled(): Promise<void> {
     return this.tail.then(() => undefined);

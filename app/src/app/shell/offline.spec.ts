@@ -32,3 +32,49 @@ describe('registerServiceWorker', () => {
     expect(register).not.toHaveBeenCalled();
   });
 });
+
+describe('the worker and the screens likely next', () => {
+  function realWindow() {
+    const f = fakeWindow();
+    const sw = f.win.navigator.serviceWorker as unknown as EventTarget & Record<string, unknown>;
+    const target = new EventTarget();
+    sw['addEventListener'] = target.addEventListener.bind(target);
+    sw['startMessages'] = vi.fn();
+    return {
+      ...f,
+      message: (data: unknown) => target.dispatchEvent(new MessageEvent('message', { data })),
+    };
+  }
+
+  it('registers only once the screens likely next have come', async () => {
+    const { win, doc, register } = fakeWindow();
+    let loaded!: () => void;
+    const likely = new Promise<void>((r) => (loaded = r));
+    registerServiceWorker(win, 'ngsw-worker.js', { after: () => likely });
+    doc.dispatchEvent(new Event('ionNavDidChange'));
+    await Promise.resolve();
+    expect(register).not.toHaveBeenCalled();
+    loaded();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
+  it('a failed fetch of those screens does not keep the worker away', async () => {
+    const { win, doc, register } = fakeWindow();
+    registerServiceWorker(win, 'ngsw-worker.js', { after: () => Promise.reject(new Error('x')) });
+    doc.dispatchEvent(new Event('ionNavDidChange'));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    [{ type: 'VERSION_READY' }, 1],
+    [{ type: 'VERSION_DETECTED' }, 0],
+    [{ type: 'UNRECOVERABLE_STATE' }, 0],
+    [null, 0],
+  ])('the message %j announces a new build %i time(s)', (data, times) => {
+    const { win, message } = realWindow();
+    const versionReady = vi.fn();
+    registerServiceWorker(win, 'ngsw-worker.js', { versionReady });
+    message(data);
+    expect(versionReady).toHaveBeenCalledTimes(times);
+  });
+});

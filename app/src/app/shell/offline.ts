@@ -1,14 +1,23 @@
 import { environment } from '../../environments/environment';
 
+export interface WorkerHooks {
+  /** Waited for between the first screen and the registration (the screens likely next). */
+  after?: () => Promise<unknown>;
+  /** The worker holds a newer build than the one this page runs. */
+  versionReady?: () => void;
+}
+
 /**
  * Registers the service worker that keeps the app's own files (never the API's replies), so
  * that a return visit starts from them and the app opens without a network. Only in the web
  * builds: the native shells carry their files. It waits for the first screen to have entered
- * and been painted, so that its downloads never compete with that screen's.
+ * and been painted, and then for `after`, so that the worker's downloads never compete with
+ * that screen's, nor with the screens a first tap is likely to open.
  */
 export function registerServiceWorker(
   win: Window & typeof globalThis = window,
   script = 'ngsw-worker.js',
+  hooks: WorkerHooks = {},
 ): void {
   const bridge = (win as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
   if (
@@ -17,13 +26,40 @@ export function registerServiceWorker(
     !('serviceWorker' in win.navigator)
   )
     return;
+  const sw = win.navigator.serviceWorker;
+  // Listening from the start: the worker tells of a new build only once.
+  if (hooks.versionReady) {
+    const ready = hooks.versionReady;
+    sw.addEventListener?.('message', (e: MessageEvent<{ type?: string } | null>) => {
+      if (e.data?.type === 'VERSION_READY') ready();
+    });
+    sw.startMessages?.();
+  }
+  const go = () => {
+    sw.register(script)
+      .then(() => watchForUpdates(win))
+      .catch(() => undefined);
+  };
   const register = () =>
     win.requestAnimationFrame(() =>
       win.setTimeout(() => {
-        win.navigator.serviceWorker.register(script).catch(() => undefined);
+        const waiting = hooks.after?.();
+        if (waiting) void waiting.then(go, go);
+        else go();
       }),
     );
   // Ionic's nav element announces each screen it has finished showing; the event does not
   // bubble, so it is caught on its way down.
   win.document.addEventListener('ionNavDidChange', register, { once: true, capture: true });
+}
+
+/** An installed app stays open for days: each return to it asks the worker for a new build. */
+function watchForUpdates(win: Window & typeof globalThis): void {
+  win.document.addEventListener?.('visibilitychange', () => {
+    if (win.document.visibilityState !== 'visible') return;
+    win.navigator.serviceWorker.controller?.postMessage({
+      action: 'CHECK_FOR_UPDATES',
+      nonce: Math.floor(Math.random() * 1e9),
+    });
+  });
 }

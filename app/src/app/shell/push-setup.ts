@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import type { ServiceProvider } from '../providers/service';
+import type { Usuario } from '../providers/usuario';
 import { DEVICE_INFO } from '../platform/device';
 import { PUSH_CLIENT, type PushNotification } from '../platform/push';
 import { Navigation } from './navigation';
@@ -51,6 +53,19 @@ export class PushSetup {
       void this.navigation.push(page as ScreenId).catch(() => undefined);
     }
   }
+}
+
+/**
+ * The token the member's tags go with: the member's in memory, or, at start-up before the first
+ * screen has loaded the record, the stored member's, so that no registration goes out without it.
+ */
+export function tokenDoMembro(service: ServiceProvider): () => Promise<string | undefined> {
+  return async () => {
+    const loaded = service.usuario().jwt;
+    if (loaded) return loaded;
+    const stored = await service.getStorage<Usuario>('usuario').catch(() => undefined);
+    return stored?.jwt || undefined;
+  };
 }
 
 function text(v: unknown): string {

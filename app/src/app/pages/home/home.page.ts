@@ -20,6 +20,7 @@ import { DEVICE_INFO } from '../../platform/device';
 import { checkSaysYes } from '../../providers/check';
 import { DevicesProvider } from '../../providers/devices.provider';
 import { EmpresasProvider } from '../../providers/empresas.provider';
+import { GuardadosProvider } from '../../providers/guardados';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import { PertoProvider } from '../../providers/perto.provider';
 import type { Empresa } from '../../providers/records';
@@ -30,6 +31,7 @@ import { PushSetup } from '../../shell/push-setup';
 import { EmpresaCardComponent } from '../../widgets/empresa-card';
 import { HomeHeaderComponent } from '../../widgets/home-header';
 import { loadPage, nextPage, type PageState } from '../../widgets/paging';
+import { SemConexaoComponent } from '../../widgets/sem-conexao';
 import { SemempresahomeComponent } from '../../widgets/semempresahome';
 import { distanciaMetros, temPonto, textoDistancia } from '../../widgets/distancia';
 import { signalPaging } from '../../widgets/signal-paging';
@@ -59,6 +61,7 @@ export const BUSCA_MS = 106000;
     EmpresaCardComponent,
     HomeHeaderComponent,
     SemempresahomeComponent,
+    SemConexaoComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -71,6 +74,7 @@ export class HomePage implements OnInit {
   private readonly pushSetup = inject(PushSetup);
   /** Nearest-first order, when the member chose "Perto de mim". */
   readonly perto = inject(PertoProvider);
+  private readonly guardados = inject(GuardadosProvider);
 
   /** Set when the categories screen opens this list for one category. */
   readonly categoria = input<string>();
@@ -87,6 +91,8 @@ export class HomePage implements OnInit {
   readonly verdadeiro = signal('');
   readonly ativarBotaopremium = signal(false);
   readonly ativarPremium = signal(false);
+  /** The list shown is the one kept from this time: the network gave no reply. */
+  readonly semConexao = signal<number | null>(null);
 
   readonly empresas = this.empresasProvider.empresas.value;
 
@@ -114,6 +120,9 @@ export class HomePage implements OnInit {
     const list = this.empresasProvider.empresas;
     let generation = list.generation;
     const current = () => generation === list.generation;
+    // Only the city's whole list, in its own order, is kept for a counter without signal.
+    const cidade = this.service.usuario().cidade;
+    const inteira = !this.buscarCategoria && !this.buscarTermo.value && !this.perto.posicao();
     loadPage({
       state: this.paging,
       list,
@@ -135,14 +144,25 @@ export class HomePage implements OnInit {
         });
       },
       field: 'empresas',
-      next: (res) => {
+      next: (res, taken) => {
         // A reply to a load that a newer one replaced changes nothing on screen.
         if (!current()) return;
         this.Semempresahome.set(res.status !== 200);
         this.carregando.set(false);
+        if (!taken) return;
+        this.semConexao.set(null);
+        if (inteira) void this.guardados.guardar('home', list.value(), cidade);
       },
-      error: () => {
-        if (current()) this.carregando.set(false);
+      error: (err) => {
+        if (!current()) return;
+        this.carregando.set(false);
+        if (!inteira) return;
+        void this.guardados.mostrar('home', err, list, generation, cidade).then((em) => {
+          if (em === null) return;
+          // The kept rows are all there is: no next page to ask for.
+          this.paging.pages = 0;
+          this.semConexao.set(em);
+        });
       },
     });
   }

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
+import { GuardadosProvider } from '../../providers/guardados';
 import { PedidosProvider } from '../../providers/pedidos.provider';
 import { ServiceProvider } from '../../providers/service';
 import { Navigation } from '../../shell/navigation';
@@ -8,6 +9,7 @@ import type { ScreenId } from '../../shell/screen-ids';
 import { loadPage, type PageState } from '../../widgets/paging';
 import { PageHeaderComponent } from '../../widgets/page-header';
 import { CodigoQrComponent } from '../../widgets/codigo-qr';
+import { SemConexaoComponent } from '../../widgets/sem-conexao';
 
 /** A voucher is used once the business has validated it: absent, null, "", 0 and false are not. */
 export function foiUtilizado(validado: unknown): boolean {
@@ -31,18 +33,21 @@ export function preenchido(v: unknown): boolean {
   templateUrl: './vouchers.page.html',
   styleUrl: './vouchers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonBadge, PageHeaderComponent, CodigoQrComponent],
+  imports: [IonContent, IonBadge, PageHeaderComponent, CodigoQrComponent, SemConexaoComponent],
 })
 export class VouchersPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly service = inject(ServiceProvider);
   private readonly pedidos = inject(PedidosProvider);
+  private readonly guardados = inject(GuardadosProvider);
 
   readonly pedidoscupom = this.pedidos.pedidoscupom.value;
   readonly total_vouchers = this.pedidos.total_vouchers.value;
   readonly foiUtilizado = foiUtilizado;
   readonly preenchido = preenchido;
   private readonly paging: PageState = { page: 1, pages: 1 };
+  /** The vouchers shown are the unused ones kept from this time: the network gave no reply. */
+  readonly semConexao = signal<number | null>(null);
 
   async ngOnInit(): Promise<void> {
     const usuario = await this.service.verificarLogin();
@@ -58,14 +63,31 @@ export class VouchersPage implements OnInit {
 
   getPedidoscupom(p: number): void {
     const loading = this.service.createLoading('loading.png');
+    const list = this.pedidos.pedidoscupom;
+    let generation = list.generation;
     loadPage({
       overlay: loading,
       state: this.paging,
-      list: this.pedidos.pedidoscupom,
+      list,
       p,
       mode: 'replace',
-      request: (page) => this.pedidos.getPedidoscupom({ page, idUser: this.service.usuario().id }),
+      request: (page) => {
+        generation = list.generation;
+        return this.pedidos.getPedidoscupom({ page, idUser: this.service.usuario().id });
+      },
       field: 'pedidoscupom',
+      // The unused ones, with their codes, are what a counter without signal needs.
+      next: (_res, taken) => {
+        if (!taken) return;
+        this.semConexao.set(null);
+        const unused = list.value().filter((v) => !foiUtilizado(v.validado));
+        void this.guardados.guardar('vouchers', unused);
+      },
+      error: (err) => {
+        void this.guardados.mostrar('vouchers', err, list, generation).then((em) => {
+          if (em !== null) this.semConexao.set(em);
+        });
+      },
     });
   }
 

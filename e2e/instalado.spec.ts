@@ -1,0 +1,219 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { apiLogin, cachedByWorker, onScreen, openMenuEntry, storeMember } from './helpers';
+
+// The app as members have it installed: its service worker on, as shipped.
+test.use({ serviceWorkers: 'allow' });
+
+/** Pictures for people to look at, only when SHOTS_DIR names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env['SHOTS_DIR'];
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The screen on top of the stack. */
+const top = (page: Page, tag: string) =>
+  page.locator(`${tag}.ion-page:not(.ion-page-hidden)`).last();
+
+const OFFLINE_LINE = /^Sem conexão\. Mostrando o que foi carregado há menos de 1 minuto\.$/;
+
+test.describe('installed, at a counter without signal', () => {
+  test("maria's card, unused vouchers with their codes, favourites and home show from the store", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    const cards = await top(page, 'page-home').locator('app-empresa-card').count();
+    expect(cards).toBeGreaterThan(0);
+    await cachedByWorker(page, 30_000);
+
+    // One visit of each with a network keeps what they showed.
+    await openMenuEntry(page, 'Meus Vouchers');
+    await onScreen(page, 'page-vouchers');
+    const unused = top(page, 'page-vouchers').locator('.voucher', { hasText: 'Não Utilizado' });
+    const codes = await unused.locator('.codigo').allInnerTexts();
+    expect(codes.length).toBeGreaterThan(0);
+    await openMenuEntry(page, 'Cartão Virtual');
+    await onScreen(page, 'page-minhacarteirinha');
+    const numero = await top(page, 'page-minhacarteirinha').locator('.numero').innerText();
+    await top(page, 'page-minhacarteirinha').getByRole('button', { name: 'Início' }).click();
+    await onScreen(page, 'page-home');
+    await top(page, 'page-home').locator('.atalhos').getByText('Favoritos').click();
+    await onScreen(page, 'page-favoritos');
+    const favourites = await top(page, 'page-favoritos')
+      .locator('app-empresa-card')
+      .allTextContents();
+    expect(favourites.length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, 'page-home');
+    const home = top(page, 'page-home');
+    await expect(home.getByRole('status')).toHaveText(OFFLINE_LINE);
+    await expect(home.locator('app-empresa-card')).toHaveCount(cards);
+    await shot(page, 'home-sem-conexao');
+
+    await openMenuEntry(page, 'Meus Vouchers');
+    await onScreen(page, 'page-vouchers');
+    const vouchers = top(page, 'page-vouchers');
+    await expect(vouchers.getByRole('status')).toHaveText(OFFLINE_LINE);
+    // Only the unused ones, each with its code and its QR, which still opens full screen.
+    await expect(vouchers.locator('.voucher .codigo')).toHaveText(codes);
+    await expect(vouchers.locator('.voucher', { hasText: 'Utilizado:' })).toHaveCount(0);
+    const qr = vouchers.locator('app-codigo-qr').first();
+    await expect(qr.locator('.legenda')).toHaveText(codes[0]!);
+    await shot(page, 'vouchers-sem-conexao');
+    await qr.getByRole('button', { name: /tela cheia/ }).click();
+    const tela = page.locator('ion-modal.codigo-tela-cheia .tela');
+    await expect(tela.locator('.legenda')).toHaveText(codes[0]!);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-modal.codigo-tela-cheia .tela')?.getBoundingClientRect().top ===
+        0,
+    );
+    await shot(page, 'voucher-tela-cheia-sem-conexao');
+    await tela.getByRole('button', { name: 'Fechar' }).click();
+    await expect(tela).toHaveCount(0);
+
+    await vouchers.getByRole('button', { name: 'Início' }).click();
+    await onScreen(page, 'page-home');
+    await top(page, 'page-home').locator('.atalhos').getByText('Favoritos').click();
+    await onScreen(page, 'page-favoritos');
+    const favoritos = top(page, 'page-favoritos');
+    await expect(favoritos.getByRole('status')).toHaveText(OFFLINE_LINE);
+    await expect(favoritos.locator('app-empresa-card')).toHaveText(favourites);
+    await expect(favoritos.locator('semempresahome')).toHaveCount(0);
+    await shot(page, 'favoritos-sem-conexao');
+
+    // The installed app's shortcut opens the card, here from the store.
+    await page.goto('/?abrir=carteirinha');
+    await onScreen(page, 'page-minhacarteirinha');
+    const cartao = top(page, 'page-minhacarteirinha');
+    await expect(cartao.locator('.sem-conexao')).toHaveText(
+      'Sem conexão. Última verificação do cartão há menos de 1 minuto.',
+    );
+    await expect(cartao.locator('article.cartao .numero')).toHaveText(numero);
+    await expect(cartao.locator('app-codigo-qr svg')).toBeVisible();
+    await shot(page, 'cartao-sem-conexao');
+
+    // The worker kept the app's files, never the API's replies.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+      }
+      return urls.filter((u) => /\/(empresas|pedidos|usuarios)\//.test(u));
+    });
+    expect(kept).toEqual([]);
+  });
+
+  test('signing out leaves nothing of the member to show offline', async ({ page, context }) => {
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await expect(top(page, 'page-home').locator('app-empresa-card').first()).toBeVisible();
+    await cachedByWorker(page, 30_000);
+    await openMenuEntry(page, 'Sair');
+    await onScreen(page, 'page-inicial');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve) => {
+              const req = indexedDB.open('bdTavrelo', 1);
+              req.onsuccess = () => {
+                const keys = req.result.transaction('valores').objectStore('valores').getAllKeys();
+                keys.onsuccess = () => resolve(keys.result.map(String));
+              };
+            }),
+        ),
+      )
+      .toEqual([]);
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, 'page-inicial');
+  });
+});
+
+test.describe('installed, as it starts', () => {
+  test("a returning member's start sends no request the server refuses", async ({ page }) => {
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await cachedByWorker(page, 30_000);
+    const refused: string[] = [];
+    const errors: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const registered = page.waitForResponse((r) => r.url().endsWith('/push/devices'));
+    await page.reload();
+    await onScreen(page, 'page-home');
+    await registered;
+    // Both registrations of a start (the device's, then the member's tags) have gone out.
+    await page.waitForTimeout(1_500);
+    expect(refused).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on the menu toggle as home shows opens the menu', async ({ page }) => {
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await cachedByWorker(page, 30_000);
+    // An app that never comes to rest: the menu's code waits for a tap.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.reload();
+    await onScreen(page, 'page-home');
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await page.locator('page-home ion-menu-toggle ion-button').first().tap();
+    await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
+  });
+
+  test('the first tap on a first visit opens its screen', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Quero me cadastrar' }).tap();
+    await onScreen(page, 'page-cadastro');
+    await cachedByWorker(page, 30_000);
+  });
+});
+
+test.describe('installed, when a new version is out', () => {
+  test('a toast offers it, and "Atualizar" reloads into it', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Entrar com meu login' })).toBeVisible();
+    await cachedByWorker(page, 30_000);
+
+    // The next build: the same files, its page marked.
+    const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
+      hashTable: Record<string, string>;
+    };
+    const index = (await (await page.request.get('/index.html')).text()).replace(
+      '<head>',
+      '<head><meta name="versao" content="nova">',
+    );
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    await context.route('**/ngsw.json?**', (r) => r.fulfill({ json: manifest }));
+    await context.route(/\/index\.html(\?.*)?$/, (r) =>
+      r.fulfill({ body: index, contentType: 'text/html' }),
+    );
+
+    // Coming back to the app asks the worker for a new build.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByText('Nova versão disponível')).toBeVisible({ timeout: 15_000 });
+    await shot(page, 'nova-versao');
+    await expect(page.locator('meta[name=versao]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Atualizar' }).click();
+    await expect(page.locator('meta[name=versao]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Entrar com meu login' })).toBeVisible();
+  });
+});
