@@ -231,7 +231,8 @@ export class CodigoQrComponent {
 
   fechado(): void {
     this.aberto.set(false);
-    closedModal();
+    // Ionic marks the modal hidden right after this event: then it no longer counts as open.
+    queueMicrotask(closedModal);
     this.apagar();
   }
 
