@@ -1,10 +1,11 @@
 // Contact sheets of the app's screens in the light theme, the dark theme and with the system
-// text at 200 %: one PNG a screen and mode, and one sheet a screen with the three side by side.
+// text at 200 %: one sheet a screen with the three side by side.
 // Run against a server started by `npm start` (in a network namespace of your own):
 //   node scripts/contact-sheets.ts [out-dir]
 import { chromium, devices, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { onScreen, openMenuEntry, signInAs } from '../e2e/helpers.ts';
@@ -140,6 +141,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
 
 const only = process.env['SCREENS']?.split(',');
 mkdirSync(OUT, { recursive: true });
+const shots = mkdtempSync(join(tmpdir(), 'tavrelo-shots-'));
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   for (const [name, reach] of SCREENS) {
@@ -163,7 +165,7 @@ try {
       }
       await reach(page);
       await settle(page);
-      const file = join(OUT, `${name}-${mode}.png`);
+      const file = join(shots, `${name}-${mode}.png`);
       await page.screenshot({ path: file });
       files.push(file);
       await context.close();
@@ -173,9 +175,9 @@ try {
       create: { width: 412 * 3 + gap * 2, height: 915, channels: 3, background: '#808080' },
     })
       .composite(files.map((f, i) => ({ input: f, left: i * (412 + gap), top: 0 })))
-      .png()
+      .png({ palette: true, compressionLevel: 9 })
       .toFile(join(OUT, `folha-${name}.png`));
-    console.log(`${name}: ${files.join(', ')}`);
+    console.log(`${name}: ${join(OUT, `folha-${name}.png`)}`);
   }
 } finally {
   await browser.close();
