@@ -22,6 +22,15 @@ module.exports = tseslint.config(
       ],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Component styles take their colours from the theme, as the stylesheets do.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Property[key.name='styles'] TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgba?|hsla?)\\(\\s*[0-9.]/]",
+          message: 'take the colour from a theme variable (src/theme/variables.scss)',
+        },
+      ],
     },
   },
   {

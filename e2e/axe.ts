@@ -5,22 +5,51 @@ import { appendFileSync } from 'node:fs';
 /** Findings that keep a member out: a screen with any of these fails its test. */
 const BLOCKING = new Set(['critical', 'serious']);
 
-/**
- * Runs axe-core on what the page shows now (a screen, the open menu, a modal, an alert) and
- * fails on any critical or serious finding. Every finding, whatever its impact, is also
- * written to the file named by AXE_LOG, one JSON line each; AXE_SOFT=1 only writes them.
- * Toasts are left out unless `toasts` is set.
- */
-export async function checkA11y(page: Page, state: string, toasts = false): Promise<void> {
+/** What a change of theme can change: the rules about colour. */
+const COLOUR = ['color-contrast', 'link-in-text-block'];
+
+const settled = (page: Page) =>
   // Ionic's transitions fade things in; a half-transparent text reads as low contrast.
-  await page.waitForFunction(() =>
+  page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+
+/**
+ * Runs axe-core on what the page shows now (a screen, the open menu, a modal, an alert), in the
+ * theme the page has and then, for its colour rules, in the other one, and fails on any critical or serious finding
+ * in either. Every finding, whatever its impact, is also written to the file named by AXE_LOG,
+ * one JSON line each; AXE_SOFT=1 only writes them. Toasts are left out unless `toasts` is set.
+ */
+export async function checkA11y(page: Page, state: string, toasts = false): Promise<void> {
+  await settled(page);
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const first = await axeFindings(page, `${state} (${dark ? 'escuro' : 'claro'})`, toasts);
+  const small = await smallTargets(page);
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
+  let second: string[];
+  try {
+    await settled(page);
+    second = await axeFindings(page, `${state} (${dark ? 'claro' : 'escuro'})`, toasts, COLOUR);
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  }
+  if (process.env['AXE_SOFT']) return;
+  expect(small, `touch targets under 44 x 44 px on ${state}`).toEqual([]);
+  expect([...first, ...second], `axe on ${state}`).toEqual([]);
+}
+
+/** The blocking findings of one axe run, each logged to AXE_LOG when that is set. */
+async function axeFindings(
+  page: Page,
+  state: string,
+  toasts: boolean,
+  rules?: string[],
+): Promise<string[]> {
   // A toast may start to fade out while axe reads the page, and a half-transparent text reads
   // as low contrast: toasts are looked at in the states that are about them.
-  const axe = new AxeBuilder({ page });
+  const axe = rules ? new AxeBuilder({ page }).withRules(rules) : new AxeBuilder({ page });
   const results = await (toasts ? axe : axe.exclude('ion-toast')).analyze();
   const log = process.env['AXE_LOG'];
   if (log) {
@@ -37,13 +66,11 @@ export async function checkA11y(page: Page, state: string, toasts = false): Prom
       );
     }
   }
-  const small = await smallTargets(page);
-  if (process.env['AXE_SOFT']) return;
-  expect(small, `touch targets under 44 x 44 px on ${state}`).toEqual([]);
-  const blocking = results.violations
+  return results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(blocking, `axe on ${state}`).toEqual([]);
+    .map(
+      (v) => `${state}: ${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
 }
 
 /**

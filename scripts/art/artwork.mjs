@@ -444,23 +444,28 @@ export function buscandoFrame(i, frames) {
   );
 }
 
-// Kept as SVG: an open box with a magnifier finding nothing.
-export function nadaEncontrado() {
+// Kept as SVG: an open box with a magnifier finding nothing. On a dark screen the magnifier's
+// brown would vanish: the dark variant draws it, and the box's edges, in light gold.
+export function nadaEncontrado(dark = false) {
+  const ink = dark ? C.goldLight : C.brown;
   return svgDoc(
     320,
     240,
     `<defs><linearGradient id="f" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7a5534"/><stop offset="1" stop-color="${C.brown}"/></linearGradient>` +
       `<linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${C.goldLight}"/><stop offset="1" stop-color="${C.gold}"/></linearGradient></defs>` +
-      `<ellipse cx="160" cy="214" rx="120" ry="12" fill="${C.brown}" opacity="0.15"/>` +
+      `<ellipse cx="160" cy="214" rx="120" ry="12" fill="${dark ? '#000' : C.brown}" opacity="${dark ? 0.5 : 0.15}"/>` +
       `<path d="M70,104L160,86L250,104L160,124Z" fill="${C.brownDark}"/>` +
       `<path d="M70,104L36,74L128,58L160,86Z" fill="url(#l)"/>` +
       `<path d="M250,104L284,74L192,58L160,86Z" fill="${C.gold}"/>` +
       `<path d="M70,104V188L160,210V124Z" fill="url(#f)"/>` +
       `<path d="M250,104V188L160,210V124Z" fill="${C.brownMid}"/>` +
       `<path d="M70,104L160,124L250,104" fill="none" stroke="${C.goldDark}" stroke-width="2"/>` +
+      (dark
+        ? `<path d="M70,104V188L160,210L250,188V104" fill="none" stroke="${C.goldDark}" stroke-width="2"/>`
+        : '') +
       `<path d="M96,150L134,159" stroke="${C.gold}" stroke-width="6" stroke-linecap="round" opacity="0.8"/>` +
-      `<g transform="translate(214 40)"><circle r="30" fill="#fff" fill-opacity="0.55" stroke="${C.brown}" stroke-width="9"/>` +
-      `<path d="M22,22L46,46" stroke="${C.brown}" stroke-width="13" stroke-linecap="round"/>` +
+      `<g transform="translate(214 40)"><circle r="30" fill="#fff" fill-opacity="${dark ? 0.15 : 0.55}" stroke="${ink}" stroke-width="9"/>` +
+      `<path d="M22,22L46,46" stroke="${ink}" stroke-width="13" stroke-linecap="round"/>` +
       `<path d="M-8,-6Q-8,-16 2,-16Q12,-16 12,-7Q12,0 4,3Q2,4 2,9" fill="none" stroke="${C.gold}" stroke-width="6" stroke-linecap="round"/><circle cx="2" cy="19" r="3.6" fill="${C.gold}"/></g>` +
       sparkle(56, 40, 9, C.gold, 0.8) +
       sparkle(290, 150, 7, C.gold, 0.7) +

@@ -120,6 +120,7 @@ function fewColours(rgba) {
 }
 
 put('icones/nada-encontrado.svg', Buffer.from(A.nadaEncontrado() + '\n'));
+put('icones/nada-encontrado-escuro.svg', Buffer.from(A.nadaEncontrado(true) + '\n'));
 
 // Sources of the native shells' icons and splash screens: `npx capacitor-assets generate` in
 // app/ turns them into every size the Android and iOS projects carry.

@@ -12,8 +12,8 @@ main{max-width:760px;margin:0 auto;padding:20px}
 h1{color:${BROWN};font-size:1.5rem}
 .card{background:#fff;border:1px solid #e6dccb;border-radius:10px;padding:14px 16px;margin:12px 0}
 label{display:block;margin:10px 0 4px;font-weight:600}
-input,textarea,select{width:100%;box-sizing:border-box;padding:9px;border:1px solid #cdbfa8;border-radius:6px;font:inherit}
-button,.btn{display:inline-block;margin-top:14px;background:${GOLD};color:${BROWN};border:0;border-radius:6px;padding:10px 18px;font-weight:700;text-decoration:none;cursor:pointer}
+input,textarea,select{width:100%;box-sizing:border-box;padding:9px;border:1px solid #cdbfa8;border-radius:6px;font:inherit;min-height:44px}
+button,.btn{display:inline-block;margin-top:14px;background:${GOLD};color:${BROWN};border:0;border-radius:6px;padding:10px 18px;min-height:44px;min-width:44px;font-weight:700;text-decoration:none;cursor:pointer}
 .ok{color:#1e6b2e}.err{color:#a32020}.muted{color:#7a6a55;font-size:.9rem}
 pre{white-space:pre-wrap;font:inherit;margin:8px 0 0}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:6px;border-bottom:1px solid #eee}

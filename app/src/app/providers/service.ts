@@ -3,10 +3,23 @@ import type { AlertButton } from '@ionic/core/components';
 import { environment } from '../../environments/environment';
 import { EXTERNAL_BROWSER } from '../platform/browser';
 import { KEY_VALUE_STORE } from '../platform/store';
-import { toastPlacement } from '../platform/placement';
+import { toastPlacement, visibleScreen } from '../platform/placement';
 import { emptyUsuario, type Usuario } from './usuario';
 
 export type ToastStyle = 'toast-success' | 'toast-error';
+
+/**
+ * The overlay gives the focus back to what held it before, which may have left with the
+ * screen it closed on: then the screen now in view takes it on its heading.
+ */
+function focusScreenHeading(): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  const heading = visibleScreen()?.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
 
 /** A loading overlay that may be closed before it has finished opening. */
 export interface Loading {
@@ -92,16 +105,24 @@ export class ServiceProvider {
 
   // The overlays are fetched on first use: the first screen needs none of them.
   // Placed once the screen it is about has come in, above that screen's footer buttons.
+  // One message at a time: a new one replaces the one still up instead of stacking on it.
   alerta(message: string, cssClass: ToastStyle): void {
-    void Promise.all([import('@ionic/angular/toast-controller'), this.stack.settled()])
+    const before = this.ultimoAlerta;
+    const toast = Promise.all([import('@ionic/angular/toast-controller'), this.stack.settled()])
       .then(([m]) =>
         this.injector
           .get(m.ToastController)
           .create({ message, cssClass, duration: 3000, ...toastPlacement('bottom') }),
       )
-      .then((t) => t.present())
-      .catch(noFeedback);
+      .then(async (t) => {
+        await (await before)?.dismiss();
+        await t.present();
+        return t;
+      });
+    this.ultimoAlerta = toast.catch(noFeedback);
   }
+
+  private ultimoAlerta: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
 
   /** An alert with its title, message and buttons (forms that were sent end with one "OK!"). */
   dialogo(header: string, message: string, buttons: (string | AlertButton)[]): void {
@@ -138,7 +159,10 @@ export class ServiceProvider {
       dismiss() {
         if (closed) return;
         closed = true;
-        void overlay.then((l) => l.dismiss()).catch(noFeedback);
+        void overlay
+          .then((l) => l.dismiss())
+          .then(focusScreenHeading)
+          .catch(noFeedback);
       },
     };
   }

@@ -167,11 +167,11 @@ function nameDialog(modal: Element): void {
   if (dialog && name) dialog.setAttribute('aria-label', name);
 }
 
-function setBeneathInert(on: boolean): void {
+export function setBeneathInert(on: boolean): void {
   for (const el of document.querySelectorAll<HTMLElement>('ion-nav, ion-menu')) el.inert = on;
 }
 
-function closedModal(): void {
+export function closedModal(): void {
   if (!document.querySelector('ion-modal:not(.overlay-hidden)')) setBeneathInert(false);
   announce();
 }

@@ -39,8 +39,10 @@ import { Navigation } from '../shell/navigation';
     ion-button {
       height: 44px;
       min-width: 44px;
+      /* An icon keeps its size at any text size. */
+      font-size: 14px;
       /* Screens may recolour the arrow to suit their background. */
-      --color: var(--tavrelo-voltar-cor, #ffffff);
+      --color: var(--tavrelo-voltar-cor, var(--tv-white));
     }
   `,
   template: `

@@ -12,6 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { create } from 'qrcode';
 import { SCREEN_LIGHT } from '../platform/screen-light';
+import { announce, closedModal, setBeneathInert } from '../shell/navigation';
 
 /** Modules of white margin around the code: readers need a quiet zone of four. */
 const MARGEM = 4;
@@ -55,26 +56,27 @@ export function desenhoQr(texto: string): { lado: number; caminho: string } {
         [attr.viewBox]="'0 0 ' + desenho().lado + ' ' + desenho().lado"
         shape-rendering="crispEdges"
       >
-        <rect width="100%" height="100%" fill="#ffffff" />
-        <path [attr.d]="desenho().caminho" fill="#000000" />
+        <rect class="fundo" width="100%" height="100%" />
+        <path class="modulos" [attr.d]="desenho().caminho" />
       </svg>
     </ng-template>
 
     <button type="button" class="miniatura" (click)="abrir()" [attr.aria-label]="rotuloAbrir()">
       <ng-container *ngTemplateOutlet="qr; context: { $implicit: 'qr' }" />
-      <span class="legenda">{{ legenda() }}</span>
+      <span class="legenda" aria-hidden="true">{{ legenda() }}</span>
       <span class="dica">Toque para ampliar</span>
     </button>
 
     <ion-modal
       class="codigo-tela-cheia"
       [isOpen]="aberto()"
+      (willPresent)="abrindo()"
       (didPresent)="acender()"
       (didDismiss)="fechado()"
     >
       <ng-template>
         <div class="tela">
-          <p class="titulo">{{ titulo() }}</p>
+          <h1 class="titulo">{{ titulo() }}</h1>
           <ng-container *ngTemplateOutlet="qr; context: { $implicit: 'qr grande' }" />
           <p class="legenda grande">{{ legenda() }}</p>
           <p class="instrucao">Mostre este código no caixa do parceiro.</p>
@@ -105,21 +107,21 @@ export function desenhoQr(texto: string): { lado: number; caminho: string } {
       width: 168px;
       height: 168px;
       border-radius: 6px;
-      box-shadow: 0 1px 4px rgba(78, 52, 30, 0.25);
+      box-shadow: 0 1px 4px rgba(var(--tv-shadow-rgb), 0.25);
     }
     .legenda {
       margin-top: 8px;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 700;
       letter-spacing: 2px;
-      color: #2b1c0f;
+      color: var(--tv-text);
       font-variant-numeric: tabular-nums;
       word-break: break-all;
     }
     .dica {
       margin-top: 2px;
-      font-size: 12px;
-      color: #7a6a55;
+      font-size: 0.75rem;
+      color: var(--tv-text-muted);
     }
     .codigo-tela-cheia {
       --width: 100%;
@@ -130,20 +132,31 @@ export function desenhoQr(texto: string): { lado: number; caminho: string } {
       display: flex;
       flex-direction: column;
       align-items: center;
-      justify-content: center;
+      justify-content: safe center;
       box-sizing: border-box;
       height: 100%;
+      overflow-y: auto;
       padding: calc(24px + var(--ion-safe-area-top, 0px)) 24px
         calc(24px + var(--ion-safe-area-bottom, 0px));
-      background: #ffffff;
-      color: #2b1c0f;
+      background: var(--tv-white);
+      color: var(--tv-ink);
       text-align: center;
+    }
+    .tela > * {
+      flex-shrink: 0;
+    }
+    /* The code stays dark on white in both themes: that is what readers at the counter expect. */
+    .fundo {
+      fill: var(--tv-white);
+    }
+    .modulos {
+      fill: var(--tv-qr-dark);
     }
     .titulo {
       margin: 0 0 20px;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 700;
-      color: #4e341e;
+      color: var(--tv-brown);
     }
     .qr.grande {
       width: min(88vw, 60vh);
@@ -152,21 +165,22 @@ export function desenhoQr(texto: string): { lado: number; caminho: string } {
     }
     .legenda.grande {
       margin: 16px 0 0;
-      font-size: 28px;
+      font-size: 1.75rem;
+      color: var(--tv-ink);
     }
     .instrucao {
       margin: 10px 0 28px;
-      font-size: 15px;
-      color: #5c4a3a;
+      font-size: 0.9375rem;
+      color: var(--tv-brown-muted);
     }
     .fechar {
       width: 100%;
       max-width: 320px;
-      --background: #d8a321;
-      --background-activated: #be8f1d;
-      --color: #2b1c0f;
+      --background: var(--tv-gold);
+      --background-activated: var(--tv-gold-shade);
+      --color: var(--tv-ink);
       --border-radius: 26px;
-      height: 50px;
+      min-height: 50px;
       font-weight: 700;
       text-transform: none;
     }
@@ -182,8 +196,9 @@ export class CodigoQrComponent {
   /** The heading of the full-screen view, e.g. "Voucher". */
   readonly titulo = input('Código');
   readonly descricao = computed(() => `QR code: ${this.titulo()} ${this.legenda()}`);
+  // Starts with the words on the thumbnail, so that a member who says them reaches it.
   readonly rotuloAbrir = computed(
-    () => `Mostrar em tela cheia o QR code: ${this.titulo()} ${this.legenda()}`,
+    () => `Toque para ampliar: mostrar em tela cheia o QR code ${this.titulo()} ${this.legenda()}`,
   );
   readonly desenho = computed(() => desenhoQr(this.valor()));
   readonly aberto = signal(false);
@@ -202,7 +217,13 @@ export class CodigoQrComponent {
     this.aberto.set(false);
   }
 
+  /** The full-screen code is a dialog: what lies beneath is out of reach while it is up. */
+  abrindo(): void {
+    setBeneathInert(true);
+  }
+
   acender(): void {
+    announce();
     if (this.aceso) return;
     this.aceso = true;
     void this.light.brighten();
@@ -210,6 +231,8 @@ export class CodigoQrComponent {
 
   fechado(): void {
     this.aberto.set(false);
+    // Ionic marks the modal hidden right after this event: then it no longer counts as open.
+    queueMicrotask(closedModal);
     this.apagar();
   }
 

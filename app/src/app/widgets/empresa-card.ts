@@ -20,30 +20,30 @@ import type { Empresa } from '../providers/records';
       flex-direction: column;
       gap: 4px;
       min-width: 0;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.3;
     }
 
     .nome {
-      font-size: 17px;
-      color: #4e341e;
+      font-size: 1.0625rem;
+      color: var(--tv-heading);
       overflow-wrap: anywhere;
     }
 
     .linha {
-      color: #6b5a48;
+      color: var(--tv-text-muted);
     }
 
-    /* The club's gold, darkened enough to read on white. */
+    /* The club's gold, darkened enough to read on white; itself on the dark cards. */
     .desconto {
-      color: #8a6414;
+      color: var(--tv-accent);
     }
 
     .distancia {
       align-self: flex-start;
       padding: 1px 8px;
       border-radius: 10px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 600;
       color: var(--ion-color-primary-contrast, white);
       background: var(--ion-color-primary);

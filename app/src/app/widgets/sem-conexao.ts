@@ -17,7 +17,7 @@ import { linhaSemConexao } from '../providers/guardados';
       background: rgba(var(--ion-color-secondary-rgb), 0.22);
       border: 1px solid rgba(var(--ion-color-secondary-rgb), 0.6);
       color: var(--ion-text-color, currentColor);
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.4;
     }
   `,

@@ -23,12 +23,18 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     }
   `,
   template: `
-    <img
-      src="assets/images/icones/nada-encontrado.svg"
-      width="320"
-      height="240"
-      alt="Nenhuma empresa encontrada"
-    />
+    <picture>
+      <source
+        srcset="assets/images/icones/nada-encontrado-escuro.svg"
+        media="(prefers-color-scheme: dark)"
+      />
+      <img
+        src="assets/images/icones/nada-encontrado.svg"
+        width="320"
+        height="240"
+        alt="Nenhuma empresa encontrada"
+      />
+    </picture>
     <p>
       Infelizmente no momento não temos nenhuma<br />empresa cadastrada para sua cidade ou
       categoria.

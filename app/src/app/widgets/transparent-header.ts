@@ -18,7 +18,7 @@ import { Navigation } from '../shell/navigation';
   styles: `
     ion-toolbar.transparente {
       --background: transparent;
-      --color: #ffffff;
+      --color: var(--tv-white);
       --border-width: 0;
       --border-style: none;
     }

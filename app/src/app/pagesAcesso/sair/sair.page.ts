@@ -10,7 +10,7 @@ import { Navigation } from '../../shell/navigation';
   template: '<ion-content class="fundo" [fullscreen]="true"></ion-content>',
   styles: `
     .fundo {
-      --background: #4e341e url('/assets/images/bg_forms.jpg') center / cover no-repeat;
+      --background: var(--tv-brown) url('/assets/images/bg_forms.jpg') center / cover no-repeat;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

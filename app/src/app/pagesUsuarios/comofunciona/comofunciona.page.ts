@@ -9,7 +9,7 @@ import type { ScreenId } from '../../shell/screen-ids';
   template: '<ion-content class="fundo"></ion-content>',
   styles: `
     .fundo {
-      --background: #f6f1ea;
+      --background: var(--tv-page);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
