@@ -383,14 +383,15 @@ export function makeRepo(sql: Sql) {
 
     // members
     async addMember(m: NewMember): Promise<number> {
+      // Other clients may leave the optional fields out altogether: stored as null all the same.
       return Number(
         (
           await s.memberInsert.run(
             m.nome,
             m.email,
-            m.instagram,
-            m.nascimento,
-            m.celular,
+            m.instagram ?? null,
+            m.nascimento ?? null,
+            m.celular ?? null,
             m.cidade,
             m.senhaHash,
             todayText(),
