@@ -81,8 +81,21 @@ const BUSINESS_COLUMNS = [
 ];
 const BUSINESS_INTEGERS = new Set(['id_usuario', 'categoria_id', 'desconto']);
 
+// Generated catalogues repeat a few card texts: each is stripped and folded once.
+const foldedCards = new Map<string, string>();
+function foldedCard(conteudo: string): string {
+  let f = foldedCards.get(conteudo);
+  if (f === undefined) {
+    f = fold(conteudo.replace(/<[^>]*>/g, ' '));
+    if (foldedCards.size >= 1000) foldedCards.clear();
+    foldedCards.set(conteudo, f);
+  }
+  return f;
+}
+
 function businessValues(b: BusinessInput): Param[] {
-  const busca = fold(`${b.titulo} ${b.categoria} ${b.conteudo.replace(/<[^>]*>/g, ' ')}`);
+  // Folding works letter by letter, so the parts fold apart as they would together.
+  const busca = `${fold(`${b.titulo} ${b.categoria}`)} ${foldedCard(b.conteudo)}`;
   return [
     b.idUsuario,
     b.titulo,
@@ -480,13 +493,25 @@ export function makeRepo(sql: Sql) {
           : [];
         for (const ix of indexes) await sql.query(`DROP INDEX ${String(ix.name)}`);
         if (!pg) {
+          // The triggers keeping the counts and the catalogue version would run once a business:
+          // they rest (and come back from their own definitions), and both are made once below.
+          const triggers = await sql.query(`SELECT name, sql AS def FROM sqlite_master
+            WHERE type = 'trigger' AND tbl_name = 'empresas'`);
+          for (const t of triggers) await sql.query(`DROP TRIGGER ${String(t.name)}`);
           const after = n(await s.lastBusinessId.get());
           for (const b of rows) await s.businessInsert.run(...businessValues(b));
+          // The search index filled in one statement, its segments merged as they fill up
+          // rather than a little on every write.
+          await sql.query("INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('automerge', 0)");
           await s.ftsFill.run(after);
+          await sql.query("INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('automerge', 4)");
+          await sql.query('UPDATE catalogo SET versao = versao + 1');
+          for (const t of triggers) await sql.query(String(t.def));
         } else {
           // One statement per batch, each column as an array; the count trigger would update
           // the same few rows once a business, so it rests while the counts are rebuilt.
-          await sql.query("SET LOCAL maintenance_work_mem = '256MB'");
+          await sql.query("SET LOCAL maintenance_work_mem = '1GB'");
+          await sql.query('SET LOCAL max_parallel_maintenance_workers = 4');
           await sql.query('ALTER TABLE empresas DISABLE TRIGGER empresas_contagem_mais');
           const types = BUSINESS_COLUMNS.map((c) =>
             BUSINESS_INTEGERS.has(c) ? 'int[]' : 'text[]',
@@ -500,20 +525,24 @@ export function makeRepo(sql: Sql) {
                 BUSINESS_COLUMNS.map((_c, i) => list.map((v) => v[i])) as unknown as Param[],
               );
           };
+          // The next batch is made while the database stores the last one.
+          let sending: Promise<void> = Promise.resolve();
           let list: Param[][] = [];
           for (const b of rows) {
             list.push(businessValues(b));
             if (list.length >= batch) {
-              await send(list);
+              await sending;
+              sending = send(list);
               list = [];
             }
           }
+          await sending;
           await send(list);
           await sql.query('ALTER TABLE empresas ENABLE TRIGGER empresas_contagem_mais');
-          await sql.query('DELETE FROM empresas_contagem');
-          await sql.query(`INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
-            SELECT cidade_nome, categoria_id, COUNT(*) FROM empresas GROUP BY 1, 2`);
         }
+        await sql.query('DELETE FROM empresas_contagem');
+        await sql.query(`INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
+          SELECT cidade_nome, categoria_id, COUNT(*) FROM empresas GROUP BY 1, 2`);
         for (const ix of indexes) await sql.query(String(ix.def));
       });
       // Fresh statistics and visibility, so that pages come off the indexes alone.
