@@ -500,11 +500,17 @@ export function makeRepo(sql: Sql) {
           for (const t of triggers) await sql.query(`DROP TRIGGER ${String(t.name)}`);
           const after = n(await s.lastBusinessId.get());
           for (const b of rows) await s.businessInsert.run(...businessValues(b));
-          // The search index filled in one statement, its segments merged as they fill up
-          // rather than a little on every write.
-          await sql.query("INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('automerge', 0)");
+          // The search index filled in one statement, its segments merged in fewer, larger
+          // steps rather than a little on every write; then the usual settings again.
+          const fts = (setting: string, value: number) =>
+            sql.query(
+              `INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('${setting}', ${value})`,
+            );
+          await fts('automerge', 0);
+          await fts('crisismerge', 64);
           await s.ftsFill.run(after);
-          await sql.query("INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('automerge', 4)");
+          await fts('automerge', 4);
+          await fts('crisismerge', 16);
           await sql.query('UPDATE catalogo SET versao = versao + 1');
           for (const t of triggers) await sql.query(String(t.def));
         } else {
