@@ -58,6 +58,8 @@ if (cluster.isPrimary && Number(workers) > 1) {
     process.exit(0);
   });
 } else {
+  // Stopping the floor ends the primary first: the workers' last word to it may find no one.
+  cluster.worker?.on('error', () => {});
   const replies = loadReplies();
   const close = await (kind === 'http' ? httpFloor : fastifyFloor)(replies);
   if (process.send) process.send('ready');
