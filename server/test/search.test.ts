@@ -60,6 +60,7 @@ describe('search answers on a large catalogue', () => {
     // one and two letters, common and absent
     ['São Paulo - SP', null, 'a'],
     ['Campinas - SP', null, 'zq'],
+    ['São Paulo - SP', null, 'yt'],
     ['Belo Horizonte - MG', 'Beleza e Estética', 'é'],
     // wildcards are literal; nothing found
     ['São Paulo - SP', null, '100%'],
@@ -172,17 +173,24 @@ describe('query plans on a large catalogue', () => {
             [/Index Scan using busca_contagem_pkey/],
             [/Seq Scan/],
           ],
+          // a kept page: 20 rows by their ids
+          [
+            'businessesByIds',
+            ['[1, 2, 3]'],
+            [/Index Scan using empresas_pkey/],
+            [/Seq Scan on empresas/],
+          ],
         ]
       : [
           [
             'walkPage',
-            [city, '%x%', PAGE_SIZE, 0],
+            [city, 'x', PAGE_SIZE, 0],
             [/SEARCH empresas USING INDEX empresas_cidade \(cidade_nome=\?\)/],
             [/TEMP B-TREE/, /^SCAN empresas/m],
           ],
           [
             'walkPageByCategory',
-            [city, '%x%', PAGE_SIZE, 0, 1],
+            [city, 'x', PAGE_SIZE, 0, 1],
             [
               /SEARCH empresas USING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\?\)/,
             ],
@@ -199,6 +207,12 @@ describe('query plans on a large catalogue', () => {
             [city, 0, 'x', 1],
             [/SEARCH busca_contagem USING PRIMARY KEY/],
             [/^SCAN/m],
+          ],
+          [
+            'businessesByIds',
+            ['[1, 2, 3]'],
+            [/SEARCH e USING INTEGER PRIMARY KEY/],
+            [/^SCAN e\b/m],
           ],
         ];
   for (const [name, params, want, never] of cases)

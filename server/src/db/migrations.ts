@@ -560,7 +560,7 @@ CREATE INDEX limite_contas_ultima ON limite_contas (ultima);
     name: 'search counts and covering pages',
     // A search's match count, kept per city, category and term for the catalogue version it
     // was counted at: a later search of the same term reads one row instead of walking every
-    // match. On PostgreSQL the page indexes carry the id, so that a page and the rows it skips
+    // match. A term few businesses match keeps their ids as well, in page order. On PostgreSQL the page indexes carry the id, so that a page and the rows it skips
     // come off the index alone.
     sql: `
 CREATE TABLE busca_contagem (
@@ -569,6 +569,7 @@ CREATE TABLE busca_contagem (
   termo TEXT NOT NULL,
   versao INTEGER NOT NULL,
   n INTEGER NOT NULL,
+  ids TEXT,
   PRIMARY KEY (cidade_nome, categoria_id, termo)
 ) WITHOUT ROWID;
 `,
@@ -579,6 +580,7 @@ CREATE TABLE busca_contagem (
   termo TEXT COLLATE "C" NOT NULL,
   versao BIGINT NOT NULL,
   n INTEGER NOT NULL,
+  ids TEXT COLLATE "C",
   PRIMARY KEY (cidade_nome, categoria_id, termo)
 );
 CREATE INDEX empresas_cidade_id ON empresas (cidade_nome, titulo, id);

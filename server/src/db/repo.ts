@@ -118,6 +118,9 @@ function businessValues(b: BusinessInput): Param[] {
   ];
 }
 
+/** A search matching at most this many businesses keeps their ids with its count. */
+const KEEP_IDS = 2000;
+
 const VOUCHER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function cardValid(m: Pick<Member, 'validade'>, today = todayText()): boolean {
@@ -172,11 +175,39 @@ export function makeRepo(sql: Sql) {
       'SELECT n FROM empresas_contagem WHERE cidade_nome = ?1 AND categoria_id = ?2',
     ),
     catalogueSize: q('SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem'),
-    keptSearchCount: q(`SELECT n FROM busca_contagem
+    keptSearchCount: q(`SELECT n, ids FROM busca_contagem
       WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
-    keepSearchCount: q(`INSERT INTO busca_contagem (cidade_nome, categoria_id, termo, versao, n)
-      VALUES (?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo)
-      DO UPDATE SET versao = excluded.versao, n = excluded.n`),
+    keepSearchCount:
+      q(`INSERT INTO busca_contagem (cidade_nome, categoria_id, termo, versao, n, ids)
+      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo)
+      DO UPDATE SET versao = excluded.versao, n = excluded.n, ids = excluded.ids`),
+    // A page of a term whose matches are kept: its 20 ids, given as a JSON list.
+    businessesByIds: q(
+      `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+      WHERE e.id IN (SELECT value FROM json_each(?)) ORDER BY e.titulo, e.id`,
+      `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+      WHERE e.id IN (SELECT value::int FROM json_array_elements_text($1::json))
+      ORDER BY e.titulo, e.id`,
+    ),
+    // The first matches' ids in page order, to keep for a term few businesses match.
+    walkIds: q(
+      `SELECT id FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
+      ORDER BY titulo, id LIMIT ?3`,
+      `SELECT id FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+      ORDER BY titulo, id LIMIT $3`,
+    ),
+    walkIdsByCategory: q(
+      `SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+      AND instr(busca, ?2) > 0 ORDER BY titulo, id LIMIT ?3`,
+      `SELECT id FROM empresas WHERE cidade_nome = $1 AND categoria_id = $4
+      AND strpos(busca, $2) > 0 ORDER BY titulo, id LIMIT $3`,
+    ),
+    ftsIds: q(`SELECT e.id FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
+      WHERE empresas_fts MATCH ?2 AND e.cidade_nome = ?1 AND (?3 IS NULL OR e.categoria_id = ?3)
+      ORDER BY e.titulo, e.id LIMIT ?4`),
+    likeIds: custom(`SELECT id FROM empresas WHERE cidade_nome = ?1
+      AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
+      ORDER BY titulo, id LIMIT ?4`),
     // Counting a term's matches, once per catalogue version: through the trigram index where
     // the term is long enough, else over the city's rows.
     likeCount: custom(
@@ -406,20 +437,51 @@ export function makeRepo(sql: Sql) {
     const phrase = `"${term.replace(/"/g, '""')}"`;
     const fts = sql.engine === 'sqlite' && long;
     const cityCat = cat ?? 0;
-    let matches = (await s.keptSearchCount.get(city, cityCat, term, version))?.n as
-      number | undefined;
-    if (matches === undefined) {
-      matches = n(
-        fts
-          ? await s.ftsCount.get(city, phrase, cat)
+    const kept = await s.keptSearchCount.get(city, cityCat, term, version);
+    let matches: number;
+    let ids: number[] | null;
+    if (kept) {
+      matches = Number(kept.n);
+      ids = kept.ids === null ? null : (JSON.parse(String(kept.ids)) as number[]);
+    } else {
+      // Once per catalogue version: the first matches in page order (the trigram index for a
+      // long term, the city in title order for a short one); when they are all there, they are
+      // kept with their count, else the count is made.
+      const first = (
+        long
+          ? fts
+            ? await s.ftsIds.all(city, phrase, cat, KEEP_IDS + 1)
+            : await s.likeIds.all(city, cat, like, KEEP_IDS + 1)
           : cat === null
-            ? await s.likeCount.get(city, like)
-            : await s.likeCountByCategory.get(city, like, cat),
+            ? await s.walkIds.all(city, term, KEEP_IDS + 1)
+            : await s.walkIdsByCategory.all(city, term, KEEP_IDS + 1, cat)
+      ).map((r) => Number(r.id));
+      ids = first.length <= KEEP_IDS ? first : null;
+      matches =
+        ids?.length ??
+        n(
+          fts
+            ? await s.ftsCount.get(city, phrase, cat)
+            : cat === null
+              ? await s.likeCount.get(city, like)
+              : await s.likeCountByCategory.get(city, like, cat),
+        );
+      await s.keepSearchCount.run(
+        city,
+        cityCat,
+        term,
+        version,
+        matches,
+        ids && JSON.stringify(ids),
       );
-      await s.keepSearchCount.run(city, cityCat, term, version, matches);
     }
-    matches = Number(matches);
     if (!matches || offset(page) >= matches) return none;
+    if (ids) {
+      const rows = await s.businessesByIds.all(
+        JSON.stringify(ids.slice(offset(page), offset(page) + PAGE_SIZE)),
+      );
+      return { paginas: pages(matches), rows };
+    }
     // Walking the title index reads about (rows to skip and show) x total / matches rows; the
     // trigram index reads every match of the term, in every city.
     const walk = ((offset(page) + PAGE_SIZE) * total) / matches;
