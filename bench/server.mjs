@@ -17,7 +17,7 @@
 //   BENCH_SECONDS (5 a run), BENCH_ROUNDS (3), BENCH_WORKERS (server processes, 4),
 //   BENCH_LOADERS (load threads, 2), BENCH_POOL (requests in the pool, 6000),
 //   BENCH_MEMBERS (24), BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against
-//   bare scrypt as well).
+//   bare scrypt as well), BENCH_REPLIES (a file name stem: the recorded replies are kept there).
 // A full table (both engines, 10k/100k/1M, 100 and 1,000 connections) takes about 15 minutes.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
@@ -387,6 +387,12 @@ try {
       );
       const repliesFile = join(scratch, 'replies.json');
       writeFileSync(repliesFile, JSON.stringify(cold.replies));
+      // Kept for comparing two builds' replies to the same space.
+      if (process.env.BENCH_REPLIES)
+        writeFileSync(
+          `${process.env.BENCH_REPLIES}.${engine}.${size}.json`,
+          JSON.stringify(cold.replies),
+        );
       const kinds = { list: 0, search: 0, member: 0 };
       for (const r of pool) kinds[r.kind]++;
       console.log(

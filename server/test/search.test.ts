@@ -13,6 +13,8 @@ import { ENGINE, engineOptions } from './helpers.ts';
 const SIZE = 20_000;
 let sql: Sql;
 let repo: Repo;
+// The same with few ids kept, so that searches past them walk the title index instead.
+let walking: Repo;
 let drop: () => Promise<void>;
 type Biz = { id: number; titulo: string; cidade_nome: string; categoria_id: number; busca: string };
 let all: Biz[];
@@ -25,6 +27,7 @@ before(async () => {
     await seedBulkBusinesses(r, SIZE);
   });
   repo = makeRepo(sql);
+  walking = makeRepo(sql, { keepIds: 30 });
   all = (await sql.query('SELECT id, titulo, cidade_nome, categoria_id, busca FROM empresas')).map(
     (r) => ({ ...r, id: Number(r.id), categoria_id: Number(r.categoria_id) }) as Biz,
   );
@@ -75,9 +78,11 @@ describe('search answers on a large catalogue', () => {
       const want = await scan(city, cat, search);
       const pages = Math.max(1, Math.ceil(want.length / PAGE_SIZE));
       for (const page of new Set([1, 2, Math.ceil(pages / 2), pages, pages + 1])) {
-        // Twice: counted, then from the kept count.
-        for (const pass of [1, 2]) {
-          const got = await repo.businesses(city, cat, search, page);
+        // Twice each: counted, then from the kept count.
+        for (const [pass, r] of [repo, repo, walking, walking].entries()) {
+          // Counted afresh by the repository that keeps fewer ids.
+          if (pass === 2) await sql.query('DELETE FROM busca_contagem');
+          const got = await r.businesses(city, cat, search, page);
           const ids = got.rows.map((r) => Number(r.id));
           const why = `page ${page} of ${pages}, pass ${pass}`;
           assert.deepEqual(ids, want.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), why);

@@ -118,8 +118,11 @@ function businessValues(b: BusinessInput): Param[] {
   ];
 }
 
-/** A search matching at most this many businesses keeps their ids with its count. */
-const KEEP_IDS = 2000;
+/**
+ * A search matching at most this many businesses keeps their ids with its count: past it, the
+ * matches are so dense in the city that walking its titles finds a page within a few rows.
+ */
+const KEEP_IDS_DEFAULT = 50_000;
 
 const VOUCHER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -127,7 +130,8 @@ export function cardValid(m: Pick<Member, 'validade'>, today = todayText()): boo
   return m.validade !== null && m.validade >= today;
 }
 
-export function makeRepo(sql: Sql) {
+export function makeRepo(sql: Sql, opts: { keepIds?: number } = {}) {
+  const KEEP_IDS = opts.keepIds ?? KEEP_IDS_DEFAULT;
   // Each statement's SQLite text, and its PostgreSQL text where that differs.
   const q = (sqlite: string, pg?: string, custom = false) => ({ sqlite, pg, custom });
   // Planned for its own values each time on PostgreSQL: how many rows a LIKE term matches
@@ -175,7 +179,9 @@ export function makeRepo(sql: Sql) {
       'SELECT n FROM empresas_contagem WHERE cidade_nome = ?1 AND categoria_id = ?2',
     ),
     catalogueSize: q('SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem'),
-    keptSearchCount: q(`SELECT n, ids FROM busca_contagem
+    keptSearchCount: q(`SELECT n, ids IS NOT NULL AS listed FROM busca_contagem
+      WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
+    keptSearchIds: q(`SELECT ids FROM busca_contagem
       WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
     keepSearchCount:
       q(`INSERT INTO busca_contagem (cidade_nome, categoria_id, termo, versao, n, ids)
@@ -402,6 +408,19 @@ export function makeRepo(sql: Sql) {
   const pages = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
   const offset = (page: number) => (page - 1) * PAGE_SIZE;
 
+  // Kept id lists as last parsed, by catalogue version, city, category and term.
+  const parsedIds = new Map<string, number[]>();
+  let parsedCount = 0;
+  function keepParsed(key: string, ids: number[]): number[] {
+    if (parsedCount + ids.length > 2_000_000) {
+      parsedIds.clear();
+      parsedCount = 0;
+    }
+    parsedIds.set(key, ids);
+    parsedCount += ids.length;
+    return ids;
+  }
+
   async function readBusinesses(
     version: number,
     city: string,
@@ -437,13 +456,20 @@ export function makeRepo(sql: Sql) {
     const phrase = `"${term.replace(/"/g, '""')}"`;
     const fts = sql.engine === 'sqlite' && long;
     const cityCat = cat ?? 0;
-    const kept = await s.keptSearchCount.get(city, cityCat, term, version);
-    let matches: number;
-    let ids: number[] | null;
-    if (kept) {
-      matches = Number(kept.n);
-      ids = kept.ids === null ? null : (JSON.parse(String(kept.ids)) as number[]);
-    } else {
+    let kept = await s.keptSearchCount.get(city, cityCat, term, version);
+    let matches = Number(kept?.n ?? 0);
+    let ids: number[] | null = null;
+    const key = JSON.stringify([version, city, cityCat, term]);
+    if (kept && (kept.listed === true || Number(kept.listed) === 1)) {
+      ids = parsedIds.get(key) ?? null;
+      if (!ids) {
+        const r = await s.keptSearchIds.get(city, cityCat, term, version);
+        // Counted again since, for a newer version: count afresh rather than guess.
+        if (r?.ids) ids = keepParsed(key, JSON.parse(String(r.ids)) as number[]);
+        else kept = undefined;
+      }
+    }
+    if (!kept) {
       // Once per catalogue version: the first matches in page order (the trigram index for a
       // long term, the city in title order for a short one); when they are all there, they are
       // kept with their count, else the count is made.
@@ -474,6 +500,7 @@ export function makeRepo(sql: Sql) {
         matches,
         ids && JSON.stringify(ids),
       );
+      if (ids && ids.length > PAGE_SIZE) keepParsed(key, ids);
     }
     if (!matches || offset(page) >= matches) return none;
     if (ids) {
