@@ -35,11 +35,14 @@ export function freePort() {
  * Starts the club server with extra settings; resolves once it listens. `stop()` ends it and
  * removes its data; it also ends when this process does, whatever happens.
  */
-export async function startServer(env = {}) {
+export async function startServer(env = {}, { cpus = null, startSeconds = 60 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
   // A fixed port when asked for (a build that calls its API at localhost:8080), else a free one.
   const port = env.PORT ? Number(env.PORT) : await freePort();
-  const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
+  const main = [process.execPath, join(root, 'server', 'src', 'main.ts')];
+  // Pinned to the given cores when asked, with every process it forks.
+  const [cmd, ...args] = cpus ? ['taskset', '-c', cpus, ...main] : main;
+  const server = spawn(cmd, args, {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
@@ -72,7 +75,10 @@ export async function startServer(env = {}) {
   try {
     await new Promise((ok, fail) => {
       let out = '';
-      const timer = setTimeout(() => fail(new Error('server did not start in 60 s')), 60_000);
+      const timer = setTimeout(
+        () => fail(new Error(`server did not start in ${startSeconds} s`)),
+        startSeconds * 1000,
+      );
       server.stdout.on('data', (d) => {
         out += d;
         if (out.includes('servidor de desenvolvimento')) {

@@ -1,301 +1,506 @@
-// Load measurement of the club server against its floor, on loopback, in one run.
+// Load measurement of the club server against its floors, on loopback, in one run.
 //
-// Mixed load: list pages by city and category (70 %), searches over a few hundred texts and
-// pages (20 %), member reads: card, vouchers, favourites (10 %), and among them a trickle of
-// writes (favourites added and removed, vouchers taken). The floor is bare Fastify in as many
-// processes as the server, answering a real list page from memory. The two are run in turn,
-// a few rounds, and the medians are printed with the ratio server / floor.
-// Login: req/s against the single-core scrypt floor (hashes a second on one core, measured here
-// between the rounds) times the server's processes.
+// The requests come from a space far larger than any page the server keeps: every city and
+// category over many pages, deep ones included; thousands of search texts (one and two letters,
+// the words on every card, pieces of titles and districts, texts that find nothing) over their
+// pages; members' own reads, and a trickle of favourites added and removed. Every distinct
+// request is sent once first and its reply recorded (this "cold pass" is timed as well); the
+// floors, bare Fastify and bare node:http in as many processes as the server and pinned to the
+// same cores, then answer each request with that recorded reply. Floors and server run in turn,
+// a few rounds, and the medians are printed with the ratios server / floor. At the first
+// connection count, the lists alone and the searches alone are measured on the server too.
 //
-// Run: npm run bench, or node bench/server.mjs. Settings (environment): BENCH_SECONDS (8 a run),
-// BENCH_ROUNDS (3), BENCH_CONNECTIONS (100), BENCH_WORKERS (server processes; default the
-// cores), BENCH_ENGINE (sqlite, or postgres: an embedded PostgreSQL started for the run).
-import { createHash, scryptSync, randomBytes } from 'node:crypto';
+// Run: node bench/server.mjs (npm run bench runs it with the defaults). Settings (environment):
+//   BENCH_ENGINES      sqlite,postgres (default sqlite)
+//   BENCH_SIZES        extra businesses, e.g. 10000,100000,1000000 (default 10000)
+//   BENCH_CONNECTIONS  e.g. 100,1000 (default 100)
+//   BENCH_SECONDS (5 a run), BENCH_ROUNDS (3), BENCH_WORKERS (server processes, 4),
+//   BENCH_LOADERS (load threads, 2), BENCH_POOL (requests in the pool, 6000),
+//   BENCH_MEMBERS (24), BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against
+//   bare scrypt as well), BENCH_REPLIES (a file name stem: the recorded replies are kept there).
+// A full table (both engines, 10k/100k/1M, 100 and 1,000 connections) takes about 15 minutes.
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { freePort, root, startServer } from './lib.mjs';
 import { startPostgres } from '../server/test/embedded-postgres.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const list = (v, d) =>
+  (v ?? d)
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+const engines = list(process.env.BENCH_ENGINES, 'sqlite');
+const sizes = list(process.env.BENCH_SIZES, '10000').map(Number);
+const connectionCounts = list(process.env.BENCH_CONNECTIONS, '100').map(Number);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
-const workers = Number(process.env.BENCH_WORKERS || availableParallelism());
-const engine = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
-// The load generator needs cores of its own, or it becomes what is measured.
-const loaders = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
-const businesses = 10_000;
-// A login runs one scrypt (of the password, or of a dummy for an unknown e-mail); a pending
-// recovery password is checked with a keyed hash, which costs next to nothing.
-const HASHES_PER_LOGIN = 1;
+const workers = Number(process.env.BENCH_WORKERS || 4);
+const loaders = Number(process.env.BENCH_LOADERS || 2);
+const poolSize = Number(process.env.BENCH_POOL || 6000);
+const memberCount = Number(process.env.BENCH_MEMBERS || 24);
+const cores = availableParallelism();
+// Server and floors on the same cores, the load threads on others: or the load generator
+// becomes what is measured.
+const serverCpus = `0-${workers - 1}`;
+const loaderCpus = `${workers}-${Math.min(cores - 1, workers + loaders - 1)}`;
 const CITIES = ['São Paulo - SP', 'Campinas - SP', 'Belo Horizonte - MG'];
+const json = { 'content-type': 'application/json' };
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+// A seeded shuffle, so that two runs draw the same space.
+let seed = 20261225;
+const rand = () => {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+};
+const pickR = (xs) => xs[Math.floor(rand() * xs.length)];
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavrelo-bench-mix-'));
 const cleanups = [() => rmSync(scratch, { recursive: true, force: true })];
 const cleanup = async () => {
-  for (const c of cleanups.reverse()) await c();
+  while (cleanups.length) await cleanups.pop()();
 };
 process.once('SIGINT', () => cleanup().then(() => process.exit(130)));
 
-try {
-  const started = Date.now();
-  const env = { TAVRELO_SEED_BUSINESSES: String(businesses), TAVRELO_WORKERS: String(workers) };
-  if (engine === 'postgres') {
-    const pg = await startPostgres(400);
-    cleanups.push(pg.stop);
-    env.TAVRELO_DATABASE_URL = pg.url;
-  }
-  const server = await startServer(env);
-  cleanups.push(server.stop);
-  const { base } = server;
-  console.log(
-    `server (${engine}, ${workers} processes) up with ${businesses} extra businesses in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+// This process carries the load threads: keep it off the server's cores.
+spawn('taskset', ['-a', '-p', '-c', loaderCpus, String(process.pid)], { stdio: 'ignore' });
+
+async function call(base, path, body, token) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: token ? { ...json, authorization: token } : json,
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200 && res.status !== 204) throw new Error(`${path}: ${res.status}`);
+  return res.status === 200 ? res.json() : null;
+}
+
+const digest = (p) => createHash('md5').update(p).digest('hex').split('').reverse().join('');
+
+/** The request space, drawn from what the server holds. */
+async function buildSpace(base) {
+  const cats = ((await call(base, '/categorias/getCategorias', {}))?.categorias ?? []).map(
+    (c) => c.nome,
   );
-
-  const json = { 'content-type': 'application/json' };
-  const call = async (path, body, token) => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: token ? { ...json, authorization: token } : json,
-      body: JSON.stringify(body),
-    });
-    if (res.status !== 200 && res.status !== 204) throw new Error(`${path}: ${res.status}`);
-    return res.status === 200 ? res.json() : null;
-  };
-
-  const digest = createHash('md5').update('tavrelo123').digest('hex').split('').reverse().join('');
-  const maria = await call('/usuarios/logar', { username: 'maria@tavrelo.dev', password: digest });
-  const categories = (await call('/categorias/getCategorias', {}))?.categorias ?? [];
-  const catNames = (Array.isArray(categories) ? categories : []).map((c) => c.nome);
-
-  // Search texts from the businesses themselves: whole words, their first letters, and a few
-  // that find nothing.
-  const words = new Set();
-  const ids = [];
-  for (const city of CITIES)
-    for (const page of [1, 5, 20, 60]) {
-      const r = await call('/empresas/getEmpresas', {
-        page,
-        categoria: null,
-        search: null,
-        cidadeUser: city,
-      });
-      for (const e of r?.empresas ?? []) {
-        ids.push(e.id);
-        for (const w of `${e.titulo} ${e.bairro}`.split(/\s+/))
-          if (w.length >= 3 && !/\d/.test(w)) words.add(w.toLowerCase());
-      }
-    }
-  // Pieces of three to five letters from anywhere in the words, as members type them; a few
-  // hundred, spread over all of them.
-  const pieces = [];
-  for (const w of words)
-    for (let at = 0; at + 3 <= w.length; at++)
-      for (const len of [3, 4, 5]) if (at + len <= w.length) pieces.push(w.slice(at, at + len));
-  const spread = [...new Set(pieces)].filter((_, i, all) => i % Math.ceil(all.length / 300) === 0);
-  const texts = [...words, ...spread, 'zzzq', 'xyzw', 'qqq'];
-  const distinct = [...new Set(texts)];
-
-  // The pool: a fixed mix, shuffled per connection.
-  const pool = [];
-  const req = (path, body, token) => ({
+  const req = (path, body, token, kind) => ({
+    kind,
     method: 'POST',
     path,
     headers: token ? { ...json, authorization: token } : json,
     body: JSON.stringify(body),
   });
-  const pick = (xs, i) => xs[i % xs.length];
-  for (let i = 0; i < 700; i++)
-    pool.push(
-      req('/empresas/getEmpresas', {
-        page: 1 + (i % 7 === 0 ? i % 40 : i % 3),
-        categoria: i % 3 === 0 ? null : pick(catNames, i),
+  // Pages of every city and category: how many each has, and the words on them.
+  const words = new Set();
+  const ids = [];
+  const lists = [];
+  for (const city of CITIES)
+    for (const categoria of [null, ...cats]) {
+      const first = await call(base, '/empresas/getEmpresas', {
+        page: 1,
+        categoria,
         search: null,
-        cidadeUser: pick(CITIES, i),
+        cidadeUser: city,
+      });
+      const paginas = first?.paginas ?? 1;
+      for (const e of first?.empresas ?? []) {
+        ids.push(e.id);
+        for (const w of `${e.titulo} ${e.bairro} ${e.categoria}`.split(/\s+/))
+          if (w.length >= 3 && !/\d/.test(w)) words.add(w.toLowerCase());
+      }
+      lists.push({ city, categoria, paginas });
+    }
+  // The card's own text: words every business carries.
+  for (const w of 'desconto apresente cartão virtual tavrelo caixa informe código voucher válido segunda sábado cumulativo promoções consumo serviços compra'.split(
+    ' ',
+  ))
+    words.add(w);
+  const pieces = new Set();
+  for (const w of words)
+    for (let at = 0; at < w.length; at++)
+      for (const len of [1, 2, 3, 4, 5])
+        if (at + len <= w.length) pieces.add(w.slice(at, at + len));
+  const texts = [...new Set([...words, ...pieces, 'zzzq', 'xyzw', 'qqq', 'kw', 'z', 'ç'])];
+
+  const members = [];
+  for (let i = 0; i < memberCount; i++) {
+    const email = `bench${i}.${randomBytes(3).toString('hex')}@example.com`;
+    const signed = await fetch(`${base}/usuarios/cadastro`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        nome: `Membro ${i}`,
+        email,
+        cidade: CITIES[i % 3],
+        password: '*******',
+        confirmPassword: '*******',
+        senha: digest('benchsenha'),
       }),
-    );
-  for (let i = 0; i < 200; i++)
-    pool.push(
-      req('/empresas/getEmpresas', {
-        page: 1 + (i % 4 === 0 ? 1 : 0),
-        categoria: i % 5 === 0 ? pick(catNames, i) : null,
-        search: pick(distinct, i * 7),
-        cidadeUser: pick(CITIES, i),
-      }),
-    );
-  const m = { idUser: maria.id };
-  const reads = [
-    ['/pedidos/getCartaovirtual', { page: 1, ...m }],
-    ['/pedidos/getPedidoscupom', { page: 1, ...m }],
-    ['/empresas/getEmpresasfavoritas', { page: 1, ...m }],
-    ['/pedidos/getPedidos', { page: 1, ...m }],
-    ['/pedidos/getVouchersconfirmados', m],
-  ];
-  for (let i = 0; i < 90; i++)
-    pool.push(req(reads[i % reads.length][0], reads[i % reads.length][1], maria.jwt));
-  for (let i = 0; i < 10; i++) {
-    const idDado = pick(ids, i * 13);
-    if (i % 3 === 2)
-      // Each voucher once per business: a repeat answers 409, counted apart.
-      pool.push(
-        req('/pedidos/getPegarcupom', { ...m, idEmpresa: pick(ids, i * 31 + 5) }, maria.jwt),
-      );
-    else
-      pool.push(
+    });
+    if (signed.status !== 200) throw new Error(`sign-up: ${signed.status}`);
+    const m = await call(base, '/usuarios/logar', {
+      username: email,
+      password: digest('benchsenha'),
+    });
+    for (let f = 0; f < 3 + (i % 30); f++)
+      await call(base, '/empresas/addFavoritos', { idUser: m.id, idDado: pickR(ids) }, m.jwt);
+    members.push(m);
+  }
+
+  const pool = [];
+  const seen = new Set();
+  const add = (r) => {
+    const key = `${r.path}\n${r.body}`;
+    if (!seen.has(key)) {
+      seen.add(key);
+      pool.push(r);
+    }
+  };
+  for (let tries = 0; pool.length < poolSize && tries < poolSize * 20; tries++) {
+    const x = rand();
+    if (x < 0.55) {
+      // A list page: mostly the first few, some anywhere down to the last.
+      const l = pickR(lists);
+      const page =
+        rand() < 0.7
+          ? 1 + Math.floor(rand() * Math.min(3, l.paginas))
+          : 1 + Math.floor(rand() * l.paginas);
+      add(
         req(
-          i % 2 ? '/empresas/removeFavoritos' : '/empresas/addFavoritos',
-          { ...m, idDado },
-          maria.jwt,
+          '/empresas/getEmpresas',
+          { page, categoria: l.categoria, search: null, cidadeUser: l.city },
+          null,
+          'list',
         ),
       );
+    } else if (x < 0.9) {
+      const page = rand() < 0.8 ? 1 : rand() < 0.8 ? 2 : 1 + Math.floor(rand() * 50);
+      add(
+        req(
+          '/empresas/getEmpresas',
+          {
+            page,
+            categoria: rand() < 0.2 ? pickR(cats) : null,
+            search: pickR(texts),
+            cidadeUser: pickR(CITIES),
+          },
+          null,
+          'search',
+        ),
+      );
+    } else {
+      const m = pickR(members);
+      const u = { idUser: m.id };
+      const reads = [
+        ['/pedidos/getCartaovirtual', { page: 1, ...u }],
+        ['/pedidos/getPedidoscupom', { page: 1, ...u }],
+        ['/empresas/getEmpresasfavoritas', { page: 1 + Math.floor(rand() * 2), ...u }],
+        ['/pedidos/getPedidos', { page: 1, ...u }],
+        ['/pedidos/getVouchersconfirmados', u],
+        ['/empresas/verificarFavoritos', { ...u, idDado: pickR(ids) }],
+      ];
+      // Favourites added and removed: a write whose reply stays the same.
+      if (rand() < 0.1)
+        add(
+          req(
+            rand() < 0.5 ? '/empresas/addFavoritos' : '/empresas/removeFavoritos',
+            { ...u, idDado: pickR(ids) },
+            m.jwt,
+            'member',
+          ),
+        );
+      else {
+        const [path, body] = pickR(reads);
+        add(req(path, body, m.jwt, 'member'));
+      }
+    }
   }
-  const mixFile = join(scratch, 'mix.json');
-  writeFileSync(mixFile, JSON.stringify(pool));
-  process.env.BENCH_MIX_FILE = mixFile;
-  console.log(
-    `mix: ${pool.length} requests, ${distinct.length} search texts, ${loaders} load threads`,
-  );
+  return { pool, texts: texts.length, lists: lists.length };
+}
 
-  // The floor answers a real list page.
-  const page = JSON.stringify(
-    await call('/empresas/getEmpresas', {
-      page: 1,
-      categoria: null,
-      search: null,
-      cidadeUser: CITIES[0],
-    }),
-  );
-  const pageFile = join(scratch, 'page.json');
-  writeFileSync(pageFile, page);
-  const floorPort = await freePort();
+/** Sends each request once, 16 at a time, keeping its reply for the floors and its time. */
+async function record(base, pool) {
+  const replies = {};
+  const times = { list: [], search: [], member: [] };
+  let next = 0;
+  const one = async () => {
+    while (next < pool.length) {
+      const r = pool[next++];
+      const t0 = performance.now();
+      // As the load sends it: without asking for compression (fetch would, and undo it).
+      const res = await fetch(base + r.path, {
+        method: 'POST',
+        headers: { ...r.headers, 'accept-encoding': 'identity' },
+        body: r.body,
+      });
+      const body = Buffer.from(await res.arrayBuffer());
+      times[r.kind].push(performance.now() - t0);
+      const headers = {};
+      for (const [k, v] of res.headers)
+        if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)) headers[k] = v;
+      replies[`${r.path}\n${r.body}`] = {
+        status: res.status,
+        headers,
+        body: body.toString('base64'),
+      };
+    }
+  };
+  const t0 = Date.now();
+  await Promise.all(Array.from({ length: 16 }, one));
+  const took = (Date.now() - t0) / 1000;
+  const statuses = {};
+  for (const r of Object.values(replies)) statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+  const mean =
+    Object.values(replies).reduce((a, r) => a + Buffer.byteLength(r.body, 'base64'), 0) /
+    pool.length;
+  return { replies, times, took, statuses, mean };
+}
+
+async function startFloor(kind, repliesFile) {
+  const port = await freePort();
   const floor = spawn(
-    process.execPath,
-    [join(root, 'bench', 'floor.mjs'), String(floorPort), String(workers), pageFile],
-    {
-      cwd: join(root, 'server'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    'taskset',
+    [
+      '-c',
+      serverCpus,
+      process.execPath,
+      join(root, 'bench', 'floor.mjs'),
+      String(port),
+      String(workers),
+      repliesFile,
+      kind,
+    ],
+    { cwd: join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  cleanups.push(() => floor.kill('SIGTERM'));
   await new Promise((ok, fail) => {
     floor.stdout.on('data', (d) => String(d).includes('ready') && ok());
     floor.once('exit', (c) => fail(new Error(`floor exited with ${c}`)));
   });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((ok) => {
+        floor.once('exit', ok);
+        floor.kill('SIGTERM');
+      }),
+  };
+}
 
-  const load = (url, extra = {}) =>
-    autocannon({
-      url,
-      connections,
-      duration: seconds,
-      workers: loaders,
-      setupClient: join(root, 'bench', 'mix-client.cjs'),
-      ...extra,
-    });
-  const figures = (r) => ({
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    ok: r['2xx'],
-    other: r.non2xx,
-    errors: r.errors + r.timeouts,
+function load(url, connections, mixFile) {
+  process.env.BENCH_MIX_FILE = mixFile;
+  return autocannon({
+    url,
+    connections,
+    duration: seconds,
+    workers: loaders,
+    timeout: 30,
+    setupClient: join(root, 'bench', 'mix-client.cjs'),
   });
+}
+const figures = (r) => ({
+  rps: r.requests.average,
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  ok: r['2xx'],
+  busy: r.statusCodeStats?.['503']?.count ?? 0,
+  other: r.non2xx - (r.statusCodeStats?.['503']?.count ?? 0),
+  errors: r.errors + r.timeouts,
+});
+const row = (name, runs) => ({
+  name,
+  'req/s': Math.round(median(runs.map((r) => r.rps))),
+  'p50 ms': median(runs.map((r) => r.p50)),
+  'p99 ms': median(runs.map((r) => r.p99)),
+  '2xx': runs.reduce((a, r) => a + r.ok, 0),
+  503: runs.reduce((a, r) => a + r.busy, 0),
+  'other non-2xx': runs.reduce((a, r) => a + r.other, 0),
+  errors: runs.reduce((a, r) => a + r.errors, 0),
+});
 
-  // Single-core scrypt, as the login does it.
-  const scryptFloor = () => {
-    const salt = randomBytes(16);
-    const t0 = performance.now();
-    let n = 0;
-    while (performance.now() - t0 < 2000) {
-      scryptSync(digest, salt, 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
-      n++;
-    }
-    return (n * 1000) / (performance.now() - t0);
-  };
-  const loginBody = JSON.stringify({ username: 'maria@tavrelo.dev', password: digest });
-
-  // The same scrypt on every process's core at once, bare: what the cores and their shared
-  // memory give together.
-  const scryptAllCores = async () => {
-    const { Worker } = await import('node:worker_threads');
-    const code = `const { scryptSync, randomBytes } = require('node:crypto');
-      const { parentPort } = require('node:worker_threads');
-      const salt = randomBytes(16); const t0 = performance.now(); let n = 0;
-      while (performance.now() - t0 < 2000) {
-        scryptSync('x', salt, 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }); n++;
-      }
-      parentPort.postMessage((n * 1000) / (performance.now() - t0));`;
-    const each = await Promise.all(
-      Array.from(
-        { length: workers },
-        () =>
-          new Promise((ok, fail) =>
-            new Worker(code, { eval: true }).once('message', ok).once('error', fail),
-          ),
-      ),
-    );
-    return each.reduce((a, b) => a + b, 0);
-  };
-
-  const runs = { floor: [], server: [], login: [], scrypt: [], scryptAll: [] };
-  for (let i = 0; i < rounds; i++) {
-    runs.floor.push(figures(await load(`http://127.0.0.1:${floorPort}`)));
-    runs.server.push(figures(await load(base)));
-    runs.scrypt.push(scryptFloor());
-    runs.scryptAll.push(await scryptAllCores());
-    runs.login.push(
-      figures(
-        await autocannon({
-          url: `${base}/usuarios/logar`,
-          method: 'POST',
-          headers: json,
-          body: loginBody,
-          connections,
-          duration: seconds,
-        }),
-      ),
-    );
-    console.log(
-      `round ${i + 1}/${rounds}: floor p99 ${runs.floor.at(-1).p99} ms, server p99 ${runs.server.at(-1).p99} ms, login ${Math.round(runs.login.at(-1).rps)} req/s`,
-    );
+function scryptFloor() {
+  const salt = randomBytes(16);
+  const t0 = performance.now();
+  let n = 0;
+  while (performance.now() - t0 < 2000) {
+    scryptSync(digest('x'), salt, 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    n++;
   }
+  return (n * 1000) / (performance.now() - t0);
+}
 
-  const row = (name, list) => ({
-    name,
-    'req/s': Math.round(median(list.map((r) => r.rps))),
-    'p50 ms': median(list.map((r) => r.p50)),
-    'p99 ms': median(list.map((r) => r.p99)),
-    '2xx': list.reduce((a, r) => a + r.ok, 0),
-    'non-2xx': list.reduce((a, r) => a + r.other, 0),
-    errors: list.reduce((a, r) => a + r.errors, 0),
-  });
-  const f = row('floor: bare Fastify, page from memory', runs.floor);
-  const s = row(`club server, mixed load (${engine})`, runs.server);
-  const l = row('login (scrypt N=16384)', runs.login);
+const summary = [];
+try {
   console.log(
-    `\n${connections} connections, ${seconds} s a run, ${rounds} rounds alternating, medians, loopback`,
+    `server and floors: ${workers} processes on cores ${serverCpus}; load: ${loaders} threads on cores ${loaderCpus}; ${seconds} s a run, ${rounds} rounds alternating, medians`,
   );
-  console.table([f, s, l]);
-  const core = median(runs.scrypt);
-  console.log(
-    `mixed load p99 / floor p99: ${(s['p99 ms'] / f['p99 ms']).toFixed(2)} (goal at most 2)`,
-  );
-  console.log(`mixed load req/s / floor req/s: ${(s['req/s'] / f['req/s']).toFixed(2)}`);
-  const hashes = l['req/s'] * HASHES_PER_LOGIN;
-  console.log(
-    `login: ${l['req/s']} req/s = ${hashes} hashes/s; scrypt on one core ${core.toFixed(0)} hashes/s x ${workers} processes = ${(core * workers).toFixed(0)}; ratio ${(hashes / (core * workers)).toFixed(2)} (goal at least 0.9)`,
-  );
-  console.log(
-    `bare scrypt on ${workers} cores at once: ${median(runs.scryptAll).toFixed(0)} hashes/s; login's hashes / that: ${(hashes / median(runs.scryptAll)).toFixed(2)}`,
-  );
-  console.log('(the non-2xx of the mixed load are vouchers taken again: 409)');
+  for (const engine of engines) {
+    let pgServer = null;
+    if (engine === 'postgres') {
+      pgServer = await startPostgres(400);
+      cleanups.push(pgServer.stop);
+    }
+    for (const size of sizes) {
+      const env = { TAVRELO_SEED_BUSINESSES: String(size), TAVRELO_WORKERS: String(workers) };
+      if (pgServer) {
+        const name = `bench_${size}_${randomBytes(3).toString('hex')}`;
+        const admin = new pg.Client({ connectionString: pgServer.url });
+        await admin.connect();
+        await admin.query(`CREATE DATABASE ${name}`);
+        await admin.end();
+        const url = new URL(pgServer.url);
+        url.pathname = `/${name}`;
+        env.TAVRELO_DATABASE_URL = url.toString();
+      }
+      const started = Date.now();
+      const server = await startServer(env, { cpus: serverCpus, startSeconds: 600 });
+      cleanups.push(server.stop);
+      const up = (Date.now() - started) / 1000;
+      const { pool, texts, lists } = await buildSpace(server.base);
+      const cold = await record(server.base, pool);
+      const write = (name, reqs) => {
+        const f = join(scratch, name);
+        writeFileSync(f, JSON.stringify(reqs.map(({ kind: _k, ...r }) => r)));
+        return f;
+      };
+      const mixFile = write('mix.json', pool);
+      const listFile = write(
+        'lists.json',
+        pool.filter((r) => r.kind === 'list'),
+      );
+      const searchFile = write(
+        'searches.json',
+        pool.filter((r) => r.kind === 'search'),
+      );
+      const repliesFile = join(scratch, 'replies.json');
+      writeFileSync(repliesFile, JSON.stringify(cold.replies));
+      // Kept for comparing two builds' replies to the same space.
+      if (process.env.BENCH_REPLIES)
+        writeFileSync(
+          `${process.env.BENCH_REPLIES}.${engine}.${size}.json`,
+          JSON.stringify(cold.replies),
+        );
+      const kinds = { list: 0, search: 0, member: 0 };
+      for (const r of pool) kinds[r.kind]++;
+      console.log(
+        `\n=== ${engine}, ${size} extra businesses: up in ${up.toFixed(1)} s; ${pool.length} distinct requests (${kinds.list} list pages over ${lists} city x category choices, ${kinds.search} searches over ${texts} texts, ${kinds.member} member requests of ${memberCount} members); replies ${JSON.stringify(cold.statuses)}, ${(cold.mean / 1024).toFixed(1)} KB on average`,
+      );
+      const coldRow = (k) =>
+        cold.times[k].length
+          ? `${k} p50 ${quantile(cold.times[k], 0.5).toFixed(1)} ms, p99 ${quantile(cold.times[k], 0.99).toFixed(1)} ms`
+          : `${k} -`;
+      console.log(
+        `cold pass (each request once, 16 at a time): ${cold.took.toFixed(1)} s; ${['list', 'search', 'member'].map(coldRow).join('; ')}`,
+      );
+
+      for (const [ci, connections] of connectionCounts.entries()) {
+        const runs = { fastify: [], http: [], server: [], lists: [], searches: [] };
+        for (let i = 0; i < rounds; i++) {
+          for (const kind of ['fastify', 'http']) {
+            const floor = await startFloor(kind, repliesFile);
+            runs[kind].push(figures(await load(floor.url, connections, mixFile)));
+            await floor.stop();
+          }
+          runs.server.push(figures(await load(server.base, connections, mixFile)));
+          if (ci === 0) {
+            runs.lists.push(figures(await load(server.base, connections, listFile)));
+            runs.searches.push(figures(await load(server.base, connections, searchFile)));
+          }
+          console.log(
+            `round ${i + 1}/${rounds}: p99 Fastify ${runs.fastify.at(-1).p99} ms, node:http ${runs.http.at(-1).p99} ms, server ${runs.server.at(-1).p99} ms`,
+          );
+        }
+        const rows = [
+          row('floor: bare Fastify, recorded replies', runs.fastify),
+          row('floor: bare node:http, recorded replies', runs.http),
+          row(`club server, mix (${engine})`, runs.server),
+        ];
+        if (ci === 0)
+          rows.push(
+            row('club server, lists alone', runs.lists),
+            row('club server, searches alone', runs.searches),
+          );
+        console.log(`\n${engine}, ${size} businesses, ${connections} connections`);
+        console.table(rows);
+        const [f, h, s] = rows;
+        const line = {
+          engine,
+          size,
+          connections,
+          'server req/s': s['req/s'],
+          'server p50': s['p50 ms'],
+          'server p99': s['p99 ms'],
+          'Fastify req/s': f['req/s'],
+          'Fastify p99': f['p99 ms'],
+          'http req/s': h['req/s'],
+          'http p99': h['p99 ms'],
+          'p99 / Fastify': +(s['p99 ms'] / f['p99 ms']).toFixed(2),
+          'req/s / Fastify': +(s['req/s'] / f['req/s']).toFixed(2),
+          'lists p99': rows[3]?.['p99 ms'] ?? null,
+          'searches p99': rows[4]?.['p99 ms'] ?? null,
+          503: s[503],
+          errors: s.errors + s['other non-2xx'],
+          'cold s': +cold.took.toFixed(1),
+          'up s': +up.toFixed(1),
+        };
+        summary.push(line);
+        console.log(
+          `p99 server / Fastify ${line['p99 / Fastify']}, / node:http ${(s['p99 ms'] / h['p99 ms']).toFixed(2)}; req/s server / Fastify ${line['req/s / Fastify']}, / node:http ${(s['req/s'] / h['req/s']).toFixed(2)}`,
+        );
+      }
+
+      if (process.env.BENCH_LOGIN === '1') {
+        const m = await call(server.base, '/usuarios/logar', {
+          username: 'maria@tavrelo.dev',
+          password: digest('tavrelo123'),
+        });
+        if (!m) throw new Error('login');
+        const logins = [];
+        const hashes = [];
+        for (let i = 0; i < rounds; i++) {
+          hashes.push(scryptFloor());
+          logins.push(
+            figures(
+              await autocannon({
+                url: `${server.base}/usuarios/logar`,
+                method: 'POST',
+                headers: json,
+                body: JSON.stringify({
+                  username: 'maria@tavrelo.dev',
+                  password: digest('tavrelo123'),
+                }),
+                connections: connectionCounts[0],
+                duration: seconds,
+              }),
+            ),
+          );
+        }
+        const l = row('login', logins);
+        const core = median(hashes);
+        console.log(
+          `login: ${l['req/s']} req/s; scrypt on one core ${core.toFixed(0)}/s x ${workers} = ${(core * workers).toFixed(0)}; ratio ${(l['req/s'] / (core * workers)).toFixed(2)}`,
+        );
+      }
+      cleanups.pop();
+      await server.stop();
+    }
+  }
+  console.log('\nall runs (medians; ms):');
+  console.table(summary);
+  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(summary, null, 2));
 } finally {
   await cleanup();
 }

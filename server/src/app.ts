@@ -68,11 +68,46 @@ export interface AppOptions {
   /** beyond loopback, the host names this server answers to (besides IP addresses) */
   publicHosts?: string[];
   limits?: Partial<Limits>;
+  /** requests this process holds at once; beyond them a 503 at once (0: no bound) */
+  maxWaiting?: number;
 }
 
 // Paths whose own text carries a secret.
 export function logSafeUrl(url: string): string {
   return url.replace(/(\/atualizarSenha\/)[^/?#]*/i, '$1***');
+}
+
+export const DEFAULT_MAX_WAITING = 64;
+
+/**
+ * Beyond `max` requests at once in this process, a new one gets a 503 with Retry-After at once
+ * rather than a place in a queue whose wait every request then shares; the app handles it as
+ * any failed request. Event streams stay open for good and are not counted.
+ */
+function refuseBeyond(app: FastifyInstance, max: number) {
+  if (max <= 0) return;
+  let waiting = 0;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/push/events')) return done();
+    if (waiting >= max) {
+      reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ statusCode: 503, error: 'Service Unavailable', message: 'servidor ocupado' });
+      return;
+    }
+    waiting++;
+    let held = true;
+    const release = () => {
+      if (held) {
+        held = false;
+        waiting--;
+      }
+    };
+    reply.raw.once('finish', release);
+    reply.raw.once('close', release);
+    done();
+  });
 }
 
 function loggerOptions(on: boolean): FastifyServerOptions['logger'] {
@@ -216,6 +251,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: [DEVICE_HEADER, 'Retry-After'],
     maxAge: 600,
   });
+  refuseBeyond(app, opts.maxWaiting ?? DEFAULT_MAX_WAITING);
   await app.register(compressReplies);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {

@@ -152,6 +152,7 @@ async function serve() {
     paymentPage: env.TAVRELO_PAYMENT_PAGE || undefined,
     rateLimit: env.TAVRELO_RATE_LIMIT !== undefined ? Number(env.TAVRELO_RATE_LIMIT) : undefined,
     seedBusinesses: env.TAVRELO_SEED_BUSINESSES ? Number(env.TAVRELO_SEED_BUSINESSES) : undefined,
+    maxWaiting: env.TAVRELO_MAX_WAITING !== undefined ? Number(env.TAVRELO_MAX_WAITING) : undefined,
     // On PostgreSQL the processes hear each other through it; here through the primary.
     pushBus: worker && !databaseUrl ? clusterBus() : null,
   });

@@ -75,6 +75,22 @@ describe('sign-up', () => {
     assert.equal(m.nome, 'Paula Nunes');
   });
 
+  test('the optional fields may be left out or sent as null: stored as null', async () => {
+    for (const [email, over] of [
+      [
+        'sem.campos@example.com',
+        { instagram: undefined, nascimento: undefined, celular: undefined },
+      ],
+      ['nulos@example.com', { instagram: null, nascimento: null, celular: null }],
+    ] as const) {
+      const res = await post(t.app, '/usuarios/cadastro', signUp({ email, ...over }));
+      assert.equal(res.statusCode, 200, email);
+      const m = await login(t.app, email, 'segredo1');
+      for (const k of ['instagram', 'nascimento', 'celular'])
+        assert.equal(m[k], null, `${email} ${k}`);
+    }
+  });
+
   test('401 with the body 0 for a registered e-mail, in any letter case', async () => {
     const before = await fingerprint(t);
     for (const email of ['maria@tavrelo.dev', 'MARIA@tavrelo.dev']) {

@@ -598,4 +598,38 @@ CREATE INDEX empresas_posicao ON empresas
   (cidade_nome, ((floor((latitude + 90) * 500))::int), longitude, latitude);
 `,
   },
+  {
+    version: 13,
+    name: 'search counts and covering pages',
+    // A search's match count, kept per city, category and term for the catalogue version it
+    // was counted at: a later search of the same term reads one row instead of walking every
+    // match. A term few businesses match keeps their ids as well, in page order. On PostgreSQL the page indexes carry the id, so that a page and the rows it skips
+    // come off the index alone.
+    sql: `
+CREATE TABLE busca_contagem (
+  cidade_nome TEXT NOT NULL,
+  categoria_id INTEGER NOT NULL,
+  termo TEXT NOT NULL,
+  versao INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  ids TEXT,
+  PRIMARY KEY (cidade_nome, categoria_id, termo)
+) WITHOUT ROWID;
+`,
+    pg: `
+CREATE TABLE busca_contagem (
+  cidade_nome TEXT COLLATE "C" NOT NULL,
+  categoria_id INTEGER NOT NULL,
+  termo TEXT COLLATE "C" NOT NULL,
+  versao BIGINT NOT NULL,
+  n INTEGER NOT NULL,
+  ids TEXT COLLATE "C",
+  PRIMARY KEY (cidade_nome, categoria_id, termo)
+);
+CREATE INDEX empresas_cidade_id ON empresas (cidade_nome, titulo, id);
+CREATE INDEX empresas_cidade_categoria_id ON empresas (cidade_nome, categoria_id, titulo, id);
+DROP INDEX empresas_cidade;
+DROP INDEX empresas_cidade_categoria;
+`,
+  },
 ];

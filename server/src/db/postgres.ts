@@ -32,11 +32,12 @@ export class PostgresSql implements Sql {
     return this.client.getStore() ?? this.pool;
   }
 
-  prepare(sqlite: string, pgVersion?: string): Stmt {
+  prepare(sqlite: string, pgVersion?: string, custom = false): Stmt {
     const text = pgText(pgVersion ?? sqlite);
-    // Named, so that each connection parses and plans it once.
+    // Named, so that each connection parses and plans it once; unnamed, planned for its values.
     const name = `t${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
-    const q = (values: Param[]) => this.runner().query({ name, text, values });
+    const q = (values: Param[]) =>
+      this.runner().query(custom ? { text, values } : { name, text, values });
     return {
       run: async (...p) => {
         const r = await q(p);

@@ -1,7 +1,7 @@
 // Demo data for a new database: the country's municipalities, partner businesses in three
 // cities, content pages, draws, notices and members in every state the screens can show.
 import ec from 'estados-cidades';
-import type { Repo } from './repo.ts';
+import type { BusinessInput, Repo } from './repo.ts';
 import { appDigest, hashSecret } from '../auth.ts';
 import { addDays, todayText } from '../text.ts';
 
@@ -239,13 +239,13 @@ function coordenadasPara(city: (typeof CITIES)[number], i: number) {
   };
 }
 
-function makeBusiness(
-  repo: Repo,
+/** The i-th generated business of a city: the same every time for the same i. */
+function businessRow(
   cats: { id: number; nome: string }[],
   i: number,
   cityIndex: number,
   suffix = '',
-) {
+): BusinessInput {
   const ci = i % cats.length;
   const cat = cats[ci];
   const city = CITIES[cityIndex];
@@ -259,7 +259,7 @@ function makeBusiness(
   const cel = `9 ${String(8000 + ((i * 389) % 1999))}-${String(1000 + ((i * 613) % 9000))}`;
   const { latitude: lat, longitude: lon } = coordenadasPara(city, i);
   const perk = pick(PERKS, i);
-  return repo.addBusiness({
+  return {
     idUsuario: 5000 + i,
     titulo,
     categoriaId: cat.id,
@@ -282,7 +282,7 @@ function makeBusiness(
     mapaIframe: mapFrame(lat, lon, titulo),
     latitude: lat,
     longitude: lon,
-  });
+  };
 }
 
 export async function seedCities(repo: Repo) {
@@ -295,10 +295,11 @@ export async function seedCities(repo: Repo) {
 /** Extra businesses for load measurements, spread over the demo cities. */
 export async function seedBulkBusinesses(repo: Repo, count: number) {
   const cats = await repo.categories();
-  await repo.tx(async () => {
+  function* rows() {
     for (let i = 0; i < count; i++)
-      await makeBusiness(repo, cats, 1000 + i, i % CITIES.length, `${Math.floor(i / 60) + 2}`);
-  });
+      yield businessRow(cats, 1000 + i, i % CITIES.length, `${Math.floor(i / 60) + 2}`);
+  }
+  await repo.addBusinesses(rows());
 }
 
 const PAGES: Record<string, string> = {
@@ -325,7 +326,7 @@ export async function seedDemo(repo: Repo) {
     // 36 in São Paulo, 12 in each of the other two.
     const ids: number[] = [];
     for (let i = 0; i < 60; i++)
-      ids.push(await makeBusiness(repo, cats, i, i < 36 ? 0 : i < 48 ? 1 : 2));
+      ids.push(await repo.addBusiness(businessRow(cats, i, i < 36 ? 0 : i < 48 ? 1 : 2)));
 
     for (const [slug, html] of Object.entries(PAGES)) await repo.setPage(slug, html);
 

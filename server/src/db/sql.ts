@@ -15,8 +15,11 @@ export interface Stmt {
 
 export interface Sql {
   readonly engine: 'sqlite' | 'postgres';
-  /** A statement prepared once; `pg` is its PostgreSQL text where the two differ. */
-  prepare(sqlite: string, pg?: string): Stmt;
+  /**
+   * A statement prepared once; `pg` is its PostgreSQL text where the two differ. `custom`: on
+   * PostgreSQL, planned for its values on every run rather than once for all.
+   */
+  prepare(sqlite: string, pg?: string, custom?: boolean): Stmt;
   /** Runs fn in one transaction; calls inside it (and nested tx) join it. */
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /** A statement run once, for checks and tests. */

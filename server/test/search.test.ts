@@ -1,0 +1,229 @@
+// Searches and list pages on a catalogue big enough for a scan to show in the plans, on this
+// pass's engine: the answers a plain scan gives, counts kept until the catalogue changes, and
+// statements that read indexes rather than every business.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { openStore } from '../src/db/store.ts';
+import { makeRepo, PAGE_SIZE, type Repo } from '../src/db/repo.ts';
+import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
+import { pgText, type Sql } from '../src/db/sql.ts';
+import { fold, likeAnywhere } from '../src/text.ts';
+import { ENGINE, engineOptions } from './helpers.ts';
+
+const SIZE = 20_000;
+let sql: Sql;
+let repo: Repo;
+// The same with few ids kept, so that searches past them walk the title index instead.
+let walking: Repo;
+let drop: () => Promise<void>;
+type Biz = { id: number; titulo: string; cidade_nome: string; categoria_id: number; busca: string };
+let all: Biz[];
+
+before(async () => {
+  const opts = await engineOptions(':memory:');
+  drop = opts.drop;
+  sql = await openStore(opts, async (r) => {
+    await seedDemo(r);
+    await seedBulkBusinesses(r, SIZE);
+  });
+  repo = makeRepo(sql);
+  walking = makeRepo(sql, { keepIds: 30 });
+  all = (await sql.query('SELECT id, titulo, cidade_nome, categoria_id, busca FROM empresas')).map(
+    (r) => ({ ...r, id: Number(r.id), categoria_id: Number(r.categoria_id) }) as Biz,
+  );
+});
+after(async () => {
+  await sql.close();
+  await drop();
+});
+
+// What a list must give, by a plain scan in the same order (code point order of the title).
+async function scan(city: string, categoria: string | null, search: string | null) {
+  const cats = await repo.categories();
+  const cat = categoria ? cats.find((c) => fold(c.nome) === fold(categoria.trim())) : null;
+  if (categoria && !cat) return [];
+  const term = fold((search ?? '').trim());
+  return all
+    .filter(
+      (b) =>
+        b.cidade_nome === city && (!cat || b.categoria_id === cat.id) && b.busca.includes(term),
+    )
+    .sort((a, b) => (a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : a.id - b.id))
+    .map((b) => b.id);
+}
+
+describe('search answers on a large catalogue', () => {
+  const cases: [string, string | null, string | null][] = [
+    // on every card: the title index walked in order
+    ['São Paulo - SP', null, 'desconto'],
+    ['Campinas - SP', 'Alimentação', 'cartão virtual'],
+    // in a few titles: the trigram index
+    ['São Paulo - SP', null, 'golfinho 4'],
+    ['Belo Horizonte - MG', 'Academias e Esportes', 'golfinho'],
+    // one and two letters, common and absent
+    ['São Paulo - SP', null, 'a'],
+    ['Campinas - SP', null, 'zq'],
+    ['São Paulo - SP', null, 'yt'],
+    ['Belo Horizonte - MG', 'Beleza e Estética', 'é'],
+    // wildcards are literal; nothing found
+    ['São Paulo - SP', null, '100%'],
+    ['São Paulo - SP', null, 'a_b'],
+    ['São Paulo - SP', null, 'nada assim existe'],
+    // no search: the list itself
+    ['São Paulo - SP', null, null],
+    ['Campinas - SP', 'Moda e Acessórios', null],
+  ];
+  for (const [city, cat, search] of cases)
+    test(`${city} / ${cat} / ${search}`, async () => {
+      const want = await scan(city, cat, search);
+      const pages = Math.max(1, Math.ceil(want.length / PAGE_SIZE));
+      for (const page of new Set([1, 2, Math.ceil(pages / 2), pages, pages + 1])) {
+        // Twice each: counted, then from the kept count.
+        for (const [pass, r] of [repo, repo, walking, walking].entries()) {
+          // Counted afresh by the repository that keeps fewer ids.
+          if (pass === 2) await sql.query('DELETE FROM busca_contagem');
+          const got = await r.businesses(city, cat, search, page);
+          const ids = got.rows.map((r) => Number(r.id));
+          const why = `page ${page} of ${pages}, pass ${pass}`;
+          assert.deepEqual(ids, want.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), why);
+          if (ids.length) assert.equal(got.paginas, pages, why);
+        }
+      }
+    });
+
+  test('a kept count follows the catalogue: a new match counts at once', async () => {
+    const city = 'Campinas - SP';
+    const before = await repo.businesses(city, null, 'golfinho', 1);
+    const [cat] = await repo.categories();
+    for (let i = 0; i < PAGE_SIZE; i++)
+      await repo.addBusiness({
+        idUsuario: 1,
+        titulo: `Golfinho Novo ${i}`,
+        categoriaId: cat.id,
+        categoria: cat.nome,
+        desconto: 10,
+        conteudo: '<p>x</p>',
+        endereco: 'Rua A',
+        numero: '1',
+        complemento: '',
+        bairro: 'Centro',
+        cidade: 'Campinas',
+        estado: 'SP',
+        cep: '13000-000',
+        telefone: '',
+        whatsapp: '',
+        instagram: '',
+        mapaIframe: '',
+      });
+    const after = await repo.businesses(city, null, 'golfinho', 1);
+    assert.equal(after.paginas, before.paginas + 1);
+  });
+});
+
+describe('query plans on a large catalogue', () => {
+  const city = 'São Paulo - SP';
+  const explain = async (name: Parameters<Repo['statementSql']>[0], params: unknown[]) => {
+    const text = repo.statementSql(name, ENGINE);
+    const rows = await sql.query(
+      ENGINE === 'postgres' ? `EXPLAIN ${pgText(text)}` : `EXPLAIN QUERY PLAN ${text}`,
+      params as never,
+    );
+    const plan = rows.map((r) => String(r['QUERY PLAN'] ?? r.detail)).join('\n');
+    // The page's own rows are sorted again, 20 of them; what feeds the LIMIT must not be.
+    return ENGINE === 'postgres'
+      ? plan.slice(Math.max(0, plan.indexOf('Limit')))
+      : plan.slice(0, plan.indexOf('SCAN p') >= 0 ? plan.indexOf('SCAN p') : undefined);
+  };
+  const deep = 100 * PAGE_SIZE;
+  // [statement, its values, what the plan must show, what it must not]
+  const cases: [Parameters<Repo['statementSql']>[0], unknown[], RegExp[], RegExp[]][] =
+    ENGINE === 'postgres'
+      ? [
+          // the skipped rows of a deep page are index entries only, the id included
+          [
+            'businessPage',
+            [city, PAGE_SIZE, deep],
+            [/Index Only Scan using empresas_cidade_id/],
+            [/Sort/],
+          ],
+          [
+            'businessPageByCategory',
+            [city, PAGE_SIZE, deep, 1],
+            [/Index Only Scan using empresas_cidade_categoria_id/],
+            [/Sort/],
+          ],
+          // a common term walks the title index in order and stops at the page
+          [
+            'walkPage',
+            [city, likeAnywhere('desconto'), PAGE_SIZE, 0],
+            [/Index Scan using empresas_cidade_id/],
+            [/Sort/, /Seq Scan/],
+          ],
+          // a rare term comes off the trigram index
+          [
+            'likePage',
+            [city, null, likeAnywhere('golfinho 4'), PAGE_SIZE, 0],
+            [/Bitmap Index Scan on empresas_busca/],
+            [/Seq Scan on empresas/],
+          ],
+          [
+            'likeCount',
+            [city, likeAnywhere('golfinho 4')],
+            [/Bitmap Index Scan on empresas_busca/],
+            [/Seq Scan on empresas/],
+          ],
+          [
+            'keptSearchCount',
+            [city, 0, 'x', 1],
+            [/Index Scan using busca_contagem_pkey/],
+            [/Seq Scan/],
+          ],
+          // a kept page: 20 rows by their ids
+          [
+            'businessesByIds',
+            ['[1, 2, 3]'],
+            [/Index Scan using empresas_pkey/],
+            [/Seq Scan on empresas/],
+          ],
+        ]
+      : [
+          [
+            'walkPage',
+            [city, 'x', PAGE_SIZE, 0],
+            [/SEARCH empresas USING INDEX empresas_cidade \(cidade_nome=\?\)/],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'walkPageByCategory',
+            [city, 'x', PAGE_SIZE, 0, 1],
+            [
+              /SEARCH empresas USING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'ftsCount',
+            [city, '"xyz"', null],
+            [/SCAN f VIRTUAL TABLE INDEX/, /SEARCH e USING INTEGER PRIMARY KEY/],
+            [/^SCAN e\b/m],
+          ],
+          [
+            'keptSearchCount',
+            [city, 0, 'x', 1],
+            [/SEARCH busca_contagem USING PRIMARY KEY/],
+            [/^SCAN/m],
+          ],
+          [
+            'businessesByIds',
+            ['[1, 2, 3]'],
+            [/SEARCH e USING INTEGER PRIMARY KEY/],
+            [/^SCAN e\b/m],
+          ],
+        ];
+  for (const [name, params, want, never] of cases)
+    test(name, async () => {
+      const plan = await explain(name, params);
+      for (const w of want) assert.match(plan, w, plan);
+      for (const w of never) assert.doesNotMatch(plan, w, plan);
+    });
+});
