@@ -52,6 +52,17 @@ async function scan(city: string, categoria: string | null, search: string | nul
     .map((b) => b.id);
 }
 
+// The bulk insert writes every column the single insert does, the position included.
+test('the generated catalogue is stored whole, with its coordinates', async () => {
+  const [row] = await sql.query(`SELECT COUNT(*) AS n, COUNT(latitude) AS lat,
+    COUNT(longitude) AS lon, MIN(latitude) AS sul, MAX(latitude) AS norte FROM empresas`);
+  assert.ok(Number(row.n) >= SIZE);
+  assert.equal(Number(row.lat), Number(row.n));
+  assert.equal(Number(row.lon), Number(row.n));
+  // Brazil's cities of the demo lie south of the equator and north of 34 degrees south.
+  assert.ok(Number(row.norte) < 0 && Number(row.sul) > -34, JSON.stringify(row));
+});
+
 describe('search answers on a large catalogue', () => {
   const cases: [string, string | null, string | null][] = [
     // on every card: the title index walked in order
