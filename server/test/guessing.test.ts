@@ -34,7 +34,9 @@ const count = (statuses: number[]) =>
 describe('a stranger guessing a password', () => {
   let t: TestApp;
   // No per-address limit here: the account's own bound is what is tried.
-  before(async () => (t = await makeApp({ rateLimit: 0 })));
+  // The overload bound would answer some of a hundred logins at once with 503 before they reach
+  // the lock: what is counted here is the lock alone.
+  before(async () => (t = await makeApp({ rateLimit: 0, maxWaiting: 0 })));
   after(() => t.close());
 
   test("1,000 guesses hold the stranger and leave the owner's known device free", async () => {
