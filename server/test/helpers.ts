@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import type { BusinessInput } from '../src/db/repo.ts';
 import { appDigest } from '../src/auth.ts';
 
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
@@ -230,4 +231,31 @@ export function eventStream(
     req.on('error', reject);
     req.end();
   });
+}
+
+/** A plain business of a category: what a test adds beside the demo catalogue. */
+export function aBusiness(
+  cat: { id: number; nome: string },
+  over: Partial<BusinessInput> = {},
+): BusinessInput {
+  return {
+    idUsuario: 1,
+    titulo: 'Empresa de Teste',
+    categoriaId: cat.id,
+    categoria: cat.nome,
+    desconto: 10,
+    conteudo: '<p>x</p>',
+    endereco: 'Rua A',
+    numero: '1',
+    complemento: '',
+    bairro: 'Centro',
+    cidade: 'Campinas',
+    estado: 'SP',
+    cep: '13000-000',
+    telefone: '',
+    whatsapp: '',
+    instagram: '',
+    mapaIframe: '',
+    ...over,
+  };
 }

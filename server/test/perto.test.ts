@@ -2,7 +2,7 @@
 // without coordinates last; and, on SQLite, the statements read the position index.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeApp, post, json, ENGINE, type TestApp } from './helpers.ts';
+import { aBusiness, makeApp, post, json, ENGINE, type TestApp } from './helpers.ts';
 import { openDb } from '../src/db/index.ts';
 import { makeRepo } from '../src/db/repo.ts';
 import { makeNearby } from '../src/db/perto.ts';
@@ -21,27 +21,7 @@ before(async () => {
   const repo = t.app.ctx.repo;
   const [cat] = await repo.categories();
   const add = (titulo: string, cidade: string, latitude: number | null, longitude: number | null) =>
-    repo.addBusiness({
-      idUsuario: 1,
-      titulo,
-      categoriaId: cat.id,
-      categoria: cat.nome,
-      desconto: 10,
-      conteudo: '<p>x</p>',
-      endereco: 'Rua A',
-      numero: '1',
-      complemento: '',
-      bairro: 'Centro',
-      cidade,
-      estado: 'SP',
-      cep: '00000-000',
-      telefone: '',
-      whatsapp: '',
-      instagram: '',
-      mapaIframe: '',
-      latitude,
-      longitude,
-    });
+    repo.addBusiness(aBusiness(cat, { titulo, cidade, cep: '00000-000', latitude, longitude }));
   // Without a point, by name after all the others; half a point counts as none.
   extra.push(await add('Zeta Sem Endereço', 'São Paulo', null, null));
   extra.push(await add('Alfa Sem Endereço', 'São Paulo', null, -46.65));

@@ -10,7 +10,7 @@ import { makeRepo, PAGE_SIZE } from '../src/db/repo.ts';
 import { PushHub, type PushBus, type PushMessage } from '../src/push.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
 import { SqliteSql } from '../src/db/sql.ts';
-import { ENGINE } from './helpers.ts';
+import { aBusiness, ENGINE } from './helpers.ts';
 import { fold } from '../src/text.ts';
 
 const { db } = openDb(':memory:');
@@ -146,25 +146,7 @@ describe('list pages kept between reads', { skip }, () => {
       assert.deepEqual(await read(), []);
       assert.deepEqual(await read(), []);
       const [cat] = await there.categories();
-      await there.addBusiness({
-        idUsuario: 1,
-        titulo: 'AAA Zebra Lanches',
-        categoriaId: cat.id,
-        categoria: cat.nome,
-        desconto: 10,
-        conteudo: '<p>x</p>',
-        endereco: 'Rua A',
-        numero: '1',
-        complemento: '',
-        bairro: 'Centro',
-        cidade: 'Campinas',
-        estado: 'SP',
-        cep: '13000-000',
-        telefone: '',
-        whatsapp: '',
-        instagram: '',
-        mapaIframe: '',
-      });
+      await there.addBusiness(aBusiness(cat, { titulo: 'AAA Zebra Lanches' }));
       assert.deepEqual(await read(), ['AAA Zebra Lanches']);
     } finally {
       a.db.close();

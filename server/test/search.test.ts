@@ -8,7 +8,7 @@ import { makeRepo, PAGE_SIZE, type Repo } from '../src/db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
 import { pgText, type Sql } from '../src/db/sql.ts';
 import { fold, likeAnywhere } from '../src/text.ts';
-import { ENGINE, engineOptions } from './helpers.ts';
+import { aBusiness, ENGINE, engineOptions } from './helpers.ts';
 
 const SIZE = 20_000;
 let sql: Sql;
@@ -107,25 +107,7 @@ describe('search answers on a large catalogue', () => {
     const before = await repo.businesses(city, null, 'golfinho', 1);
     const [cat] = await repo.categories();
     for (let i = 0; i < PAGE_SIZE; i++)
-      await repo.addBusiness({
-        idUsuario: 1,
-        titulo: `Golfinho Novo ${i}`,
-        categoriaId: cat.id,
-        categoria: cat.nome,
-        desconto: 10,
-        conteudo: '<p>x</p>',
-        endereco: 'Rua A',
-        numero: '1',
-        complemento: '',
-        bairro: 'Centro',
-        cidade: 'Campinas',
-        estado: 'SP',
-        cep: '13000-000',
-        telefone: '',
-        whatsapp: '',
-        instagram: '',
-        mapaIframe: '',
-      });
+      await repo.addBusiness(aBusiness(cat, { titulo: `Golfinho Novo ${i}` }));
     const after = await repo.businesses(city, null, 'golfinho', 1);
     assert.equal(after.paginas, before.paginas + 1);
   });
