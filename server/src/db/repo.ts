@@ -1,6 +1,7 @@
 // Data access. Every statement is prepared once, with parameters only.
 import { randomInt } from 'node:crypto';
 import type { Param, Sql, Stmt } from './sql.ts';
+import { engineOf } from './engines.ts';
 import { fold, likeAnywhere, likePrefix, nowText, todayText, addDays } from '../text.ts';
 
 export const PAGE_SIZE = 20;
@@ -140,6 +141,7 @@ export function cardValid(m: Pick<Member, 'validade'>, today = todayText()): boo
 
 export function makeRepo(sql: Sql, opts: { keepIds?: number } = {}) {
   const KEEP_IDS = opts.keepIds ?? KEEP_IDS_DEFAULT;
+  const engine = engineOf(sql);
   // Each statement's SQLite text, and its PostgreSQL text where that differs.
   const q = (sqlite: string, pg?: string, custom = false) => ({ sqlite, pg, custom });
   // Planned for its own values each time on PostgreSQL: how many rows a LIKE term matches
@@ -462,7 +464,7 @@ export function makeRepo(sql: Sql, opts: { keepIds?: number } = {}) {
     // it matches exactly the substrings LIKE would. PostgreSQL's trigram index serves LIKE.
     const long = [...term].length >= 3;
     const phrase = `"${term.replace(/"/g, '""')}"`;
-    const fts = sql.engine === 'sqlite' && long;
+    const fts = engine.ownSearchTable && long;
     const cityCat = cat ?? 0;
     let kept = await s.keptSearchCount.get(city, cityCat, term, version);
     let matches = Number(kept?.n ?? 0);
@@ -571,7 +573,7 @@ export function makeRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       return sql.tx(async () => {
         const values = businessValues(b);
         const id = Number((await s.businessInsert.run(...values)).lastId);
-        if (sql.engine === 'sqlite')
+        if (engine.ownSearchTable)
           await s.ftsInsert.run(id, values[BUSINESS_COLUMNS.indexOf('busca')]);
         return id;
       });
