@@ -3,16 +3,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { MIGRATIONS_TABLE, inOrder } from './migrations.ts';
-import { nowText } from '../text.ts';
+import { migrate, postgresMigrations } from './migrate.ts';
 import { pgText, type Param, type Row, type Sql, type Stmt } from './sql.ts';
 
 // Counts and sums come back as numbers, as SQLite gives them; ours stay far below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v)); // bigint
 pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
-
-/** Any fixed number: the lock that lets one process at a time migrate and seed. */
-const MIGRATION_LOCK = 74_180_214;
 
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
@@ -84,34 +80,16 @@ export async function openPostgres(
   const sql = new PostgresSql(url, max);
   const c = await sql.pool.connect();
   try {
-    await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    await c.query(MIGRATIONS_TABLE);
-    const done = new Set(
-      (await c.query('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)),
-    );
-    const fresh = done.size === 0;
-    for (const m of inOrder()) {
-      if (done.has(m.version)) continue;
-      await c.query('BEGIN');
-      try {
-        await c.query(m.pg);
-        await c.query(
-          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-          [m.version, m.name, nowText()],
-        );
-        await c.query('COMMIT');
-      } catch (err) {
-        await c.query('ROLLBACK');
-        throw err;
-      }
-    }
-    if (fresh) await seed(sql);
+    await migrate(postgresMigrations(c), {
+      whileLocked: async (fresh) => {
+        if (fresh) await seed(sql);
+      },
+    });
   } catch (err) {
     c.release(true);
     await sql.close();
     throw err;
   }
-  await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
   c.release();
   return sql;
 }
