@@ -1,6 +1,5 @@
 // The catalogue: cities, categories and businesses, their pages and their search.
-import type { Param, Sql } from '../sql.ts';
-import { engineOf } from '../engines.ts';
+import type { Param, Sql, Stmt } from '../sql.ts';
 import { fold, likeAnywhere, likePrefix } from '../../text.ts';
 import {
   PAGE_SIZE,
@@ -13,6 +12,34 @@ import {
   q,
   type Row,
 } from './statements.ts';
+
+/** A business as stored, with its category's name. */
+export type BusinessRow = {
+  id: number;
+  id_usuario: number;
+  titulo: string;
+  categoria_id: number;
+  categoria: string;
+  desconto: number;
+  conteudo: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  estado: string;
+  cep: string;
+  cidade_nome: string;
+  telefone: string;
+  whatsapp: string;
+  instagram: string;
+  mapa_iframe: string;
+  busca: string;
+  latitude: number | null;
+  longitude: number | null;
+};
+
+export type Category = { id: number; nome: string };
 
 export interface BusinessInput {
   idUsuario: number;
@@ -239,13 +266,151 @@ export const catalogueTexts = {
     ORDER BY p.titulo, p.id`),
 };
 
+type Statements = Record<keyof typeof catalogueTexts, Stmt>;
+
+/**
+ * What the catalogue does differently on each engine: the index that a term of three or more
+ * characters goes through, and how a generated catalogue is stored.
+ */
+interface CatalogueEngine {
+  /** The first matches' ids off the index, in page order. */
+  indexIds(city: string, cat: number | null, term: string, limit: number): Promise<Row[]>;
+  indexCount(city: string, cat: number | null, term: string): Promise<Row | undefined>;
+  indexPage(
+    city: string,
+    cat: number | null,
+    term: string,
+    limit: number,
+    skip: number,
+  ): Promise<Row[]>;
+  /** A new business's entry in the index, where the engine does not make it itself. */
+  indexBusiness(id: number, busca: Param): Promise<void>;
+  /**
+   * Many businesses in one transaction, by batches, with the search index and the kept counts
+   * brought up to date once at the end.
+   */
+  storeMany(rows: Iterable<BusinessInput>, batch: number): Promise<void>;
+}
+
+/** The kept counts per city and category, made again from the table. */
+async function recount(sql: Sql) {
+  await sql.query('DELETE FROM empresas_contagem');
+  await sql.query(`INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
+    SELECT cidade_nome, categoria_id, COUNT(*) FROM empresas GROUP BY 1, 2`);
+}
+
+/**
+ * SQLite: the search index is a table of its own (FTS5 trigrams) that each business is added
+ * to here. A term as one quoted phrase matches exactly the substrings LIKE would.
+ */
+function sqliteCatalogue(sql: Sql, s: Statements): CatalogueEngine {
+  const phrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
+  return {
+    indexIds: (city, cat, term, limit) => s.ftsIds.all(city, phrase(term), cat, limit),
+    indexCount: (city, cat, term) => s.ftsCount.get(city, phrase(term), cat),
+    indexPage: (city, cat, term, limit, skip) =>
+      s.ftsPage.all(city, cat, phrase(term), limit, skip),
+    async indexBusiness(id, busca) {
+      await s.ftsInsert.run(id, busca);
+    },
+    async storeMany(rows) {
+      await sql.tx(async () => {
+        // The triggers keeping the counts and the catalogue version would run once a business:
+        // they rest (and come back from their own definitions), and both are made once below.
+        const triggers = await sql.query(`SELECT name, sql AS def FROM sqlite_master
+          WHERE type = 'trigger' AND tbl_name = 'empresas'`);
+        for (const t of triggers) await sql.query(`DROP TRIGGER ${String(t.name)}`);
+        const after = n(await s.lastBusinessId.get());
+        for (const b of rows) await s.businessInsert.run(...businessValues(b));
+        // The search index filled in one statement, its segments merged in fewer, larger
+        // steps rather than a little on every write; then the usual settings again.
+        const fts = (setting: string, value: number) =>
+          sql.query(
+            `INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('${setting}', ${value})`,
+          );
+        await fts('automerge', 0);
+        await fts('crisismerge', 64);
+        await s.ftsFill.run(after);
+        await fts('automerge', 4);
+        await fts('crisismerge', 16);
+        await sql.query('UPDATE catalogo SET versao = versao + 1');
+        for (const t of triggers) await sql.query(String(t.def));
+        await recount(sql);
+      });
+    },
+  };
+}
+
+/** PostgreSQL: the trigram index follows the table by itself, and serves LIKE. */
+function postgresCatalogue(sql: Sql, s: Statements): CatalogueEngine {
+  return {
+    indexIds: (city, cat, term, limit) => s.likeIds.all(city, cat, likeAnywhere(term), limit),
+    indexCount: (city, cat, term) =>
+      cat === null
+        ? s.likeCount.get(city, likeAnywhere(term))
+        : s.likeCountByCategory.get(city, likeAnywhere(term), cat),
+    indexPage: (city, cat, term, limit, skip) =>
+      s.likePage.all(city, cat, likeAnywhere(term), limit, skip),
+    async indexBusiness() {},
+    async storeMany(rows, batch) {
+      await sql.tx(async () => {
+        // The indexes are built again once each, in one sorted pass, rather than grown row by
+        // row: whatever indexes the table has, from their own definitions.
+        const indexes = await sql.query(`SELECT indexname AS name, indexdef AS def FROM pg_indexes
+          WHERE tablename = 'empresas' AND indexname <> 'empresas_pkey'`);
+        for (const ix of indexes) await sql.query(`DROP INDEX ${String(ix.name)}`);
+        // One statement per batch, each column as an array; the count trigger would update
+        // the same few rows once a business, so it rests while the counts are rebuilt.
+        await sql.query("SET LOCAL maintenance_work_mem = '1GB'");
+        await sql.query('SET LOCAL max_parallel_maintenance_workers = 4');
+        await sql.query('ALTER TABLE empresas DISABLE TRIGGER empresas_contagem_mais');
+        const types = BUSINESS_COLUMNS.map((c) =>
+          BUSINESS_INTEGERS.has(c) ? 'int[]' : BUSINESS_FLOATS.has(c) ? 'float8[]' : 'text[]',
+        );
+        const text = `INSERT INTO empresas (${BUSINESS_COLUMNS.join(', ')})
+          SELECT * FROM unnest(${types.map((t, i) => `$${i + 1}::${t}`).join(', ')})`;
+        const send = async (list: Param[][]) => {
+          if (list.length)
+            await sql.query(
+              text,
+              BUSINESS_COLUMNS.map((_c, i) => list.map((v) => v[i])) as unknown as Param[],
+            );
+        };
+        // The next batch is made while the database stores the last one.
+        let sending: Promise<void> = Promise.resolve();
+        let list: Param[][] = [];
+        for (const b of rows) {
+          list.push(businessValues(b));
+          if (list.length >= batch) {
+            await sending;
+            sending = send(list);
+            list = [];
+          }
+        }
+        await sending;
+        await send(list);
+        await sql.query('ALTER TABLE empresas ENABLE TRIGGER empresas_contagem_mais');
+        await recount(sql);
+        for (const ix of indexes) await sql.query(String(ix.def));
+      });
+      // Fresh statistics and visibility, so that pages come off the indexes alone.
+      await sql.query('VACUUM ANALYZE empresas');
+    },
+  };
+}
+
+const CATALOGUE_ENGINES = {
+  sqlite: sqliteCatalogue,
+  postgres: postgresCatalogue,
+} satisfies Record<Sql['engine'], (sql: Sql, s: Statements) => CatalogueEngine>;
+
 export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
   const s = prepareAll(sql, catalogueTexts);
   const KEEP_IDS = opts.keepIds ?? KEEP_IDS_DEFAULT;
-  const engine = engineOf(sql);
+  const engine = CATALOGUE_ENGINES[sql.engine](sql, s);
 
   // List pages as last read, for as long as the catalogue's version stays the same.
-  type ListPage = { paginas: number; rows: Row[] };
+  type ListPage = { paginas: number; rows: BusinessRow[] };
   const listCache = new Map<string, { version: number; page: ListPage }>();
   const LIST_CACHE_SIZE = 500;
 
@@ -269,7 +434,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
     search: string | null,
     page: number,
   ): Promise<ListPage> {
-    const none = { paginas: 1, rows: [] as Row[] };
+    const none = { paginas: 1, rows: [] as BusinessRow[] };
     let cat: number | null = null;
     if (categoria) {
       const c = await s.categoryByKey.get(fold(categoria.trim()));
@@ -288,14 +453,11 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
         cat === null
           ? await s.businessPage.all(city, PAGE_SIZE, offset(page))
           : await s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
-      return { paginas: pages(total), rows };
+      return { paginas: pages(total), rows: rows as BusinessRow[] };
     }
     const like = likeAnywhere(term);
-    // SQLite's trigram index serves terms of three or more characters; as one quoted phrase
-    // it matches exactly the substrings LIKE would. PostgreSQL's trigram index serves LIKE.
+    // Either engine's trigram index serves terms of three or more characters.
     const long = [...term].length >= 3;
-    const phrase = `"${term.replace(/"/g, '""')}"`;
-    const fts = engine.ownSearchTable && long;
     const cityCat = cat ?? 0;
     let kept = await s.keptSearchCount.get(city, cityCat, term, version);
     let matches = Number(kept?.n ?? 0);
@@ -316,9 +478,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       // kept with their count, else the count is made.
       const first = (
         long
-          ? fts
-            ? await s.ftsIds.all(city, phrase, cat, KEEP_IDS + 1)
-            : await s.likeIds.all(city, cat, like, KEEP_IDS + 1)
+          ? await engine.indexIds(city, cat, term, KEEP_IDS + 1)
           : cat === null
             ? await s.walkIds.all(city, term, KEEP_IDS + 1)
             : await s.walkIdsByCategory.all(city, term, KEEP_IDS + 1, cat)
@@ -327,8 +487,8 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       matches =
         ids?.length ??
         n(
-          fts
-            ? await s.ftsCount.get(city, phrase, cat)
+          long
+            ? await engine.indexCount(city, cat, term)
             : cat === null
               ? await s.likeCount.get(city, like)
               : await s.likeCountByCategory.get(city, like, cat),
@@ -348,7 +508,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       const rows = await s.businessesByIds.all(
         JSON.stringify(ids.slice(offset(page), offset(page) + PAGE_SIZE)),
       );
-      return { paginas: pages(matches), rows };
+      return { paginas: pages(matches), rows: rows as BusinessRow[] };
     }
     // Walking the title index reads about (rows to skip and show) x total / matches rows; the
     // trigram index reads every match of the term, in every city.
@@ -360,11 +520,8 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
         cat === null
           ? await s.walkPage.all(city, term, PAGE_SIZE, offset(page))
           : await s.walkPageByCategory.all(city, term, PAGE_SIZE, offset(page), cat);
-    else
-      rows = fts
-        ? await s.ftsPage.all(city, cat, phrase, PAGE_SIZE, offset(page))
-        : await s.likePage.all(city, cat, like, PAGE_SIZE, offset(page));
-    return { paginas: pages(matches), rows };
+    else rows = await engine.indexPage(city, cat, term, PAGE_SIZE, offset(page));
+    return { paginas: pages(matches), rows: rows as BusinessRow[] };
   }
 
   return {
@@ -388,7 +545,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       return Number((await s.categoryInsert.run(nome, fold(nome), ordem)).lastId);
     },
     async categories() {
-      return (await s.categories.all()) as { id: number; nome: string }[];
+      return (await s.categories.all()) as Category[];
     },
 
     // businesses
@@ -396,8 +553,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       return sql.tx(async () => {
         const values = businessValues(b);
         const id = Number((await s.businessInsert.run(...values)).lastId);
-        if (engine.ownSearchTable)
-          await s.ftsInsert.run(id, values[BUSINESS_COLUMNS.indexOf('busca')]);
+        await engine.indexBusiness(id, values[BUSINESS_COLUMNS.indexOf('busca')]);
         return id;
       });
     },
@@ -406,79 +562,10 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
      * search index and the kept counts brought up to date once at the end.
      */
     async addBusinesses(rows: Iterable<BusinessInput>, batch = 2000) {
-      const pg = sql.engine === 'postgres';
-      await sql.tx(async () => {
-        // On PostgreSQL the indexes are built again once each, in one sorted pass, rather than
-        // grown row by row: whatever indexes the table has, from their own definitions.
-        const indexes = pg
-          ? await sql.query(`SELECT indexname AS name, indexdef AS def FROM pg_indexes
-              WHERE tablename = 'empresas' AND indexname <> 'empresas_pkey'`)
-          : [];
-        for (const ix of indexes) await sql.query(`DROP INDEX ${String(ix.name)}`);
-        if (!pg) {
-          // The triggers keeping the counts and the catalogue version would run once a business:
-          // they rest (and come back from their own definitions), and both are made once below.
-          const triggers = await sql.query(`SELECT name, sql AS def FROM sqlite_master
-            WHERE type = 'trigger' AND tbl_name = 'empresas'`);
-          for (const t of triggers) await sql.query(`DROP TRIGGER ${String(t.name)}`);
-          const after = n(await s.lastBusinessId.get());
-          for (const b of rows) await s.businessInsert.run(...businessValues(b));
-          // The search index filled in one statement, its segments merged in fewer, larger
-          // steps rather than a little on every write; then the usual settings again.
-          const fts = (setting: string, value: number) =>
-            sql.query(
-              `INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('${setting}', ${value})`,
-            );
-          await fts('automerge', 0);
-          await fts('crisismerge', 64);
-          await s.ftsFill.run(after);
-          await fts('automerge', 4);
-          await fts('crisismerge', 16);
-          await sql.query('UPDATE catalogo SET versao = versao + 1');
-          for (const t of triggers) await sql.query(String(t.def));
-        } else {
-          // One statement per batch, each column as an array; the count trigger would update
-          // the same few rows once a business, so it rests while the counts are rebuilt.
-          await sql.query("SET LOCAL maintenance_work_mem = '1GB'");
-          await sql.query('SET LOCAL max_parallel_maintenance_workers = 4');
-          await sql.query('ALTER TABLE empresas DISABLE TRIGGER empresas_contagem_mais');
-          const types = BUSINESS_COLUMNS.map((c) =>
-            BUSINESS_INTEGERS.has(c) ? 'int[]' : BUSINESS_FLOATS.has(c) ? 'float8[]' : 'text[]',
-          );
-          const text = `INSERT INTO empresas (${BUSINESS_COLUMNS.join(', ')})
-            SELECT * FROM unnest(${types.map((t, i) => `$${i + 1}::${t}`).join(', ')})`;
-          const send = async (list: Param[][]) => {
-            if (list.length)
-              await sql.query(
-                text,
-                BUSINESS_COLUMNS.map((_c, i) => list.map((v) => v[i])) as unknown as Param[],
-              );
-          };
-          // The next batch is made while the database stores the last one.
-          let sending: Promise<void> = Promise.resolve();
-          let list: Param[][] = [];
-          for (const b of rows) {
-            list.push(businessValues(b));
-            if (list.length >= batch) {
-              await sending;
-              sending = send(list);
-              list = [];
-            }
-          }
-          await sending;
-          await send(list);
-          await sql.query('ALTER TABLE empresas ENABLE TRIGGER empresas_contagem_mais');
-        }
-        await sql.query('DELETE FROM empresas_contagem');
-        await sql.query(`INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
-          SELECT cidade_nome, categoria_id, COUNT(*) FROM empresas GROUP BY 1, 2`);
-        for (const ix of indexes) await sql.query(String(ix.def));
-      });
-      // Fresh statistics and visibility, so that pages come off the indexes alone.
-      if (pg) await sql.query('VACUUM ANALYZE empresas');
+      await engine.storeMany(rows, batch);
     },
-    async business(id: number): Promise<Row | undefined> {
-      return await s.businessById.get(id);
+    async business(id: number) {
+      return (await s.businessById.get(id)) as BusinessRow | undefined;
     },
     async businessCount() {
       return n(await s.businessTotal.get());

@@ -3,6 +3,41 @@ import type { Sql } from '../sql.ts';
 import { nowText } from '../../text.ts';
 import { PAGE_SIZE, insert, n, offset, pages, prepareAll, q } from './statements.ts';
 
+/** A daily draw's winner, with the business of the prize. */
+export type DailyRow = {
+  id: number;
+  data: string;
+  idUser: number;
+  nome: string;
+  produto: string;
+  titulo: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  estado: string;
+};
+
+export type MonthlyRow = {
+  id: number;
+  data: string;
+  nome: string;
+  produto: string;
+  empresa: string;
+};
+
+export type NoticeRow = { id: number; data: string; titulo: string; mensagem: string };
+
+export type OutboxRow = {
+  id: number;
+  tipo: string;
+  para: string;
+  assunto: string;
+  corpo: string;
+  criado_em: string;
+};
+
 export const contentTexts = {
   pageSet: q(`INSERT INTO paginas (slug, conteudo) VALUES (?, ?)
     ON CONFLICT (slug) DO UPDATE SET conteudo = excluded.conteudo`),
@@ -56,7 +91,7 @@ export function contentRepo(sql: Sql) {
     async daily(page: number) {
       return {
         paginas: pages(n(await s.dailyCount.get())),
-        rows: await s.dailyPage.all(PAGE_SIZE, offset(page)),
+        rows: (await s.dailyPage.all(PAGE_SIZE, offset(page))) as DailyRow[],
       };
     },
     async addMonthly(data: string, nome: string, produto: string, empresa: string) {
@@ -65,7 +100,7 @@ export function contentRepo(sql: Sql) {
     async monthly(page: number) {
       return {
         paginas: pages(n(await s.monthlyCount.get())),
-        rows: await s.monthlyPage.all(PAGE_SIZE, offset(page)),
+        rows: (await s.monthlyPage.all(PAGE_SIZE, offset(page))) as MonthlyRow[],
       };
     },
     async addNotice(data: string, titulo: string, mensagem: string) {
@@ -74,7 +109,7 @@ export function contentRepo(sql: Sql) {
     async notices(page: number) {
       return {
         paginas: pages(n(await s.noticeCount.get())),
-        rows: await s.noticePage.all(PAGE_SIZE, offset(page)),
+        rows: (await s.noticePage.all(PAGE_SIZE, offset(page))) as NoticeRow[],
       };
     },
 
@@ -83,7 +118,7 @@ export function contentRepo(sql: Sql) {
       return Number((await s.outboxInsert.run(tipo, para, assunto, corpo, nowText())).lastId);
     },
     async outbox(limit = 200) {
-      return await s.outboxList.all(limit);
+      return (await s.outboxList.all(limit)) as OutboxRow[];
     },
   };
 }

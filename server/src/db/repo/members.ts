@@ -1,5 +1,6 @@
 // The members' accounts, passwords and cards, and each member's favourite businesses.
 import type { Sql } from '../sql.ts';
+import type { BusinessRow } from './catalogue.ts';
 import { nowText, todayText } from '../../text.ts';
 import { PAGE_SIZE, insert, n, offset, pages, prepareAll, q } from './statements.ts';
 
@@ -153,7 +154,7 @@ export function membersRepo(sql: Sql) {
     async favourites(memberId: number, page: number) {
       const total = n(await s.favCount.get(memberId));
       const rows = total ? await s.favPage.all(memberId, PAGE_SIZE, offset(page)) : [];
-      return { paginas: pages(total), rows };
+      return { paginas: pages(total), rows: rows as BusinessRow[] };
     },
   };
 }

@@ -4,6 +4,15 @@ import { addDays, nowText, todayText } from '../../text.ts';
 import { insert, prepareAll, q } from './statements.ts';
 import { membersTexts, type Member } from './members.ts';
 
+export type OrderRow = {
+  numero_inscrito: number;
+  usuario_id: number;
+  data_entrada: string;
+  status: 'PENDENTE' | 'AGUARDANDO_PAGAMENTO' | 'PAGO';
+  valor: string;
+  data_pago: string | null;
+};
+
 export const ordersTexts = {
   orderInsert: insert(
     `INSERT INTO pedidos (usuario_id, data_entrada, status, valor, data_pago)
@@ -37,13 +46,13 @@ export function ordersRepo(sql: Sql) {
       return Number((await s.orderInsert.run(memberId, at, status, valor, dataPago)).lastId);
     },
     async orders(memberId: number) {
-      return await s.ordersOf.all(memberId);
+      return (await s.ordersOf.all(memberId)) as Omit<OrderRow, 'usuario_id'>[];
     },
     async order(numero: number) {
-      return await s.orderById.get(numero);
+      return (await s.orderById.get(numero)) as OrderRow | undefined;
     },
     async pendingOrder(memberId: number) {
-      return await s.orderPending.get(memberId);
+      return (await s.orderPending.get(memberId)) as OrderRow | undefined;
     },
     /**
      * Pays an order (the given one, or the member's oldest unpaid, or a new one) and extends the

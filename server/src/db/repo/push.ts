@@ -4,6 +4,9 @@ import type { Sql } from '../sql.ts';
 import { nowText } from '../../text.ts';
 import { n, prepareAll, q, insert } from './statements.ts';
 
+/** A device of the club's own registry. */
+export type DeviceRow = { id_device: string; plataforma: string; atualizado_em: string };
+
 export const pushTexts = {
   deviceUpsert: q(`INSERT INTO devices (id_device, plataforma, atualizado_em) VALUES (?, ?, ?)
     ON CONFLICT (id_device) DO UPDATE SET plataforma = excluded.plataforma,
@@ -45,7 +48,7 @@ export function pushRepo(sql: Sql) {
       await s.deviceUpsert.run(id, plataforma, nowText());
     },
     async device(id: string) {
-      return await s.deviceGet.get(id);
+      return (await s.deviceGet.get(id)) as DeviceRow | undefined;
     },
 
     // push devices

@@ -6,6 +6,36 @@ import { n, prepareAll, q } from './statements.ts';
 
 const VOUCHER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+/** A member's voucher as the list shows it, with its business. */
+export type VoucherRow = {
+  codigo: string;
+  titulo: string;
+  data_entrada: string;
+  whatsapp: string;
+  /** when it was used; '' while unused */
+  validado: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  estado: string;
+  desconto: number;
+};
+
+/** A voucher found by its code, with its business's title and its member's name. */
+export type VoucherByCode = {
+  id: number;
+  codigo: string;
+  usuario_id: number;
+  empresa_id: number;
+  desconto: number;
+  data_entrada: string;
+  validado: string;
+  titulo: string;
+  membro: string;
+};
+
 export const vouchersTexts = {
   voucherInsert: q(`INSERT INTO vouchers (codigo, usuario_id, empresa_id, desconto, data_entrada,
     validado) VALUES (?, ?, ?, ?, ?, ?)`),
@@ -53,13 +83,13 @@ export function vouchersRepo(sql: Sql) {
       });
     },
     async vouchers(memberId: number) {
-      return await s.vouchersOf.all(memberId);
+      return (await s.vouchersOf.all(memberId)) as VoucherRow[];
     },
     async validatedCount(memberId: number) {
       return n(await s.vouchersValidated.get(memberId));
     },
     async voucherByCode(codigo: string) {
-      return await s.voucherByCode.get(codigo);
+      return (await s.voucherByCode.get(codigo)) as VoucherByCode | undefined;
     },
     /** Marks a voucher used; false when unknown or already used. */
     async validateVoucher(codigo: string, at = nowText()) {
