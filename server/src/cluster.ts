@@ -1,4 +1,5 @@
 // When the primary forks a worker again after one ends.
+
 /**
  * When to fork again after a worker ends, for each worker's place. A worker that ends before it
  * listens failed at start: its place waits 1 s, doubling up to 30 s, before the next try. When a
