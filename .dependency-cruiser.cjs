@@ -6,6 +6,18 @@ const SCREENS = `${APP}(pages|pagesAcesso|pagesEmpresa|pagesUsuarios|pagesAtuali
 const COMPOSITION = `${APP}[^/]+$|^app/src/main\\.ts$`;
 const TESTS = '\\.spec\\.ts$|^app/src/testing/|^app/src/test-setup\\.ts$';
 
+// The server's layers, top to bottom: composition (main.ts, app.ts) → routes and what only
+// they use (request schemas, pages, pictures, the built app) → services (the context, the
+// request guards, tokens, limits, replies and records, push) → db → plain helpers (texts,
+// passwords). Every file of server/src sits in one of them.
+const SERVER = '^server/src/';
+const S_COMPOSITION = `${SERVER}(main|app|cluster|banner)\\.ts$`;
+const S_ROUTES = `${SERVER}(routes/|scanner/|(schemas|html|art|web)\\.ts$)`;
+const S_SERVICES = `${SERVER}(push/|(context|security|guard|auth|card-token|limits|records|replies)\\.ts$)`;
+const S_DB = `${SERVER}db/`;
+const S_PLAIN = `${SERVER}(text|passwords)\\.ts$`;
+const S_LAYERS = [S_COMPOSITION, S_ROUTES, S_SERVICES, S_DB, S_PLAIN].join('|');
+
 const below = (name, from, to) => ({
   name,
   severity: 'error',
@@ -35,6 +47,21 @@ module.exports = {
       `${APP}platform/`,
       `${APP}(providers|shell|widgets)/|${SCREENS}|${COMPOSITION}`,
     ),
+    below('server-routes-below-composition', S_ROUTES, S_COMPOSITION),
+    below('server-services-below-routes', S_SERVICES, `${S_ROUTES}|${S_COMPOSITION}`),
+    below('server-db-below-services', S_DB, `${S_SERVICES}|${S_ROUTES}|${S_COMPOSITION}`),
+    below(
+      'server-plain-helpers-at-the-bottom',
+      S_PLAIN,
+      `${S_DB}|${S_SERVICES}|${S_ROUTES}|${S_COMPOSITION}`,
+    ),
+    {
+      name: 'server-file-in-a-layer',
+      comment: 'A new server file is placed in one of the layers above, or nothing holds it.',
+      severity: 'error',
+      from: { path: SERVER, pathNot: S_LAYERS },
+      to: {},
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -17,7 +17,7 @@ import { openStore } from '../server/src/db/store.ts';
 import { makeRepo, PAGE_SIZE } from '../server/src/db/repo.ts';
 import { makeNearby } from '../server/src/db/perto.ts';
 import { seedDemo, seedBulkBusinesses } from '../server/src/db/seed.ts';
-import { businessRecord } from '../server/src/context.ts';
+import { businessRecord } from '../server/src/records.ts';
 import { startPostgres } from '../server/test/embedded-postgres.ts';
 
 const businesses = Number(process.env.BENCH_BUSINESSES ?? 100_000);

@@ -1,37 +1,4 @@
-// Passing push notifications between the worker processes of one machine, through their
-// primary: a worker hands a notification up, and the primary gives it to every other worker.
-import type { Cluster } from 'node:cluster';
-import type { PushBus, PushMessage } from './push.ts';
-
-interface Envelope {
-  tavreloPush: PushMessage;
-}
-
-const isEnvelope = (m: unknown): m is Envelope =>
-  typeof m === 'object' && m !== null && 'tavreloPush' in m;
-
-/** The worker's side. */
-export function clusterBus(): PushBus {
-  return {
-    publish(msg) {
-      process.send?.({ tavreloPush: msg } satisfies Envelope);
-    },
-    subscribe(deliver) {
-      process.on('message', (m) => {
-        if (isEnvelope(m)) deliver(m.tavreloPush);
-      });
-    },
-  };
-}
-
-/** The primary's side. */
-export function relayPush(cluster: Cluster) {
-  cluster.on('message', (from, m) => {
-    if (!isEnvelope(m)) return;
-    for (const w of Object.values(cluster.workers ?? {}))
-      if (w && w !== from && w.isConnected()) w.send(m);
-  });
-}
+// When the primary forks a worker again after one ends.
 
 /**
  * When to fork again after a worker ends, for each worker's place. A worker that ends before it

@@ -3,7 +3,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenInfo } from './auth.ts';
-import { fail, tooMany } from './context.ts';
+import { fail, tooMany } from './replies.ts';
 import { minutes } from './limits.ts';
 import { checkForm, isLoopback, trustedHost } from './security.ts';
 

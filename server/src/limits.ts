@@ -1,6 +1,7 @@
 // Limits of the development server, kept in its database: every process, on every machine
 // sharing that database, counts against the same bounds.
-import type { Sql, Stmt } from './db/sql.ts';
+import type { Sql } from './db/sql.ts';
+import { accountRows, idleDeviceRows, windowRows } from './db/limits.ts';
 import { nowText } from './text.ts';
 
 export interface Limits {
@@ -49,21 +50,6 @@ const PRUNE_EVERY = 60_000;
 
 const times = (text: string) => (text ? text.split(',').map(Number) : []);
 
-/** Drops the oldest rows of a table (or of one group) past `max`. */
-async function cap(sql: Sql, table: string, group: string | null, max: number) {
-  const of = group === null ? 'TRUE' : 'grupo = ?';
-  const params = group === null ? [] : [group];
-  const n = Number(
-    (await sql.query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${of}`, params))[0].n,
-  );
-  if (n <= max) return;
-  await sql.query(
-    `DELETE FROM ${table} WHERE ${of} AND chave IN
-       (SELECT chave FROM ${table} WHERE ${of} ORDER BY ultima LIMIT ?)`,
-    [...params, ...params, n - max],
-  );
-}
-
 /**
  * At most `max` hits per key within a sliding window, counted in the database so that every
  * server process shares them. `group` tells the windows apart in their table.
@@ -75,11 +61,7 @@ export class Window {
   private readonly ms: number;
   private readonly maxKeys: number;
   private pruned = -Infinity;
-  // Locks the key's row (created if new) for the rest of the transaction, and reads it.
-  private readonly hold: Stmt;
-  private readonly save: Stmt;
-  private readonly prune: Stmt;
-  private readonly clear: Stmt;
+  private readonly rows: ReturnType<typeof windowRows>;
 
   constructor(sql: Sql, group: string, max: number, ms = HOUR, maxKeys = MAX_KEYS) {
     this.sql = sql;
@@ -87,38 +69,29 @@ export class Window {
     this.max = max;
     this.ms = ms;
     this.maxKeys = maxKeys;
-    this.hold = sql.prepare(
-      `INSERT INTO limite_janelas (grupo, chave, batidas, ultima) VALUES (?, ?, '', ?)
-       ON CONFLICT (grupo, chave) DO UPDATE SET ultima = limite_janelas.ultima
-       RETURNING batidas`,
-    );
-    this.save = sql.prepare(
-      'UPDATE limite_janelas SET batidas = ?, ultima = ? WHERE grupo = ? AND chave = ?',
-    );
-    this.prune = sql.prepare('DELETE FROM limite_janelas WHERE grupo = ? AND ultima <= ?');
-    this.clear = sql.prepare('DELETE FROM limite_janelas WHERE grupo = ? AND chave = ?');
+    this.rows = windowRows(sql);
   }
 
   /** Forgets the key's hits. */
   async forget(key: string) {
-    await this.clear.run(this.group, key);
+    await this.rows.clear.run(this.group, key);
   }
 
   /** Counts a hit and answers 0, or answers the milliseconds to wait and counts nothing. */
   async take(key: string, now = Date.now()): Promise<number> {
     const wait = await this.sql.tx(async () => {
-      const row = (await this.hold.get(this.group, key, now))!;
+      const row = (await this.rows.hold.get(this.group, key, now))!;
       const list = times(String(row.batidas)).filter((t) => t > now - this.ms);
       if (list.length >= this.max) return list[0] + this.ms - now;
       list.push(now);
-      await this.save.run(list.join(','), now, this.group, key);
+      await this.rows.save.run(list.join(','), now, this.group, key);
       return 0;
     });
     if (now - this.pruned >= PRUNE_EVERY) {
       this.pruned = now;
       // A row whose last hit has left the window counts nothing.
-      await this.prune.run(this.group, now - this.ms);
-      await cap(this.sql, 'limite_janelas', this.group, this.maxKeys);
+      await this.rows.prune.run(this.group, now - this.ms);
+      await this.rows.cap(this.group, this.maxKeys);
     }
     return wait;
   }
@@ -133,34 +106,18 @@ export class LoginLock {
   private readonly limits: Limits;
   private readonly maxKeys: number;
   private pruned = -Infinity;
-  private readonly read: Stmt;
-  private readonly hold: Stmt;
-  private readonly save: Stmt;
-  private readonly clear: Stmt;
-  private readonly prune: Stmt;
+  private readonly rows: ReturnType<typeof accountRows>;
 
   constructor(sql: Sql, limits: Limits, maxKeys = MAX_KEYS) {
     this.sql = sql;
     this.limits = limits;
     this.maxKeys = maxKeys;
-    this.read = sql.prepare('SELECT ate FROM limite_contas WHERE chave = ?');
-    this.hold = sql.prepare(
-      `INSERT INTO limite_contas (chave, falhas, ate, nivel, ultima) VALUES (?, '', 0, 0, ?)
-       ON CONFLICT (chave) DO UPDATE SET ultima = limite_contas.ultima
-       RETURNING falhas, ate, nivel, ultima`,
-    );
-    this.save = sql.prepare(
-      'UPDATE limite_contas SET falhas = ?, ate = ?, nivel = ?, ultima = ? WHERE chave = ?',
-    );
-    this.clear = sql.prepare('DELETE FROM limite_contas WHERE chave = ?');
-    this.prune = sql.prepare(
-      'DELETE FROM limite_contas WHERE ate <= ? AND ultima <= ? AND (nivel = 0 OR ultima <= ?)',
-    );
+    this.rows = accountRows(sql);
   }
 
   /** Milliseconds the account still waits; 0 when it may try. */
   async waiting(key: string, now = Date.now()): Promise<number> {
-    const row = await this.read.get(key);
+    const row = await this.rows.read.get(key);
     const until = row ? Number(row.ate) : 0;
     return until > now ? until - now : 0;
   }
@@ -183,7 +140,7 @@ export class LoginLock {
   private async count(key: string, now: number, held: boolean): Promise<number> {
     const { loginFailures, loginWindowMs, loginWaitMs, loginMaxWaitMs } = this.limits;
     const wait = await this.sql.tx(async () => {
-      const row = (await this.hold.get(key, now))!;
+      const row = (await this.rows.hold.get(key, now))!;
       let fails = times(String(row.falhas));
       let until = Number(row.ate);
       let level = Number(row.nivel);
@@ -201,20 +158,20 @@ export class LoginLock {
         until = now + Math.min(loginMaxWaitMs, loginWaitMs * 2 ** (level - 1));
         fails = [];
       }
-      await this.save.run(fails.join(','), until, level, now, key);
+      await this.rows.save.run(fails.join(','), until, level, now, key);
       return 0;
     });
     if (now - this.pruned >= PRUNE_EVERY) {
       this.pruned = now;
       // Gone: rows with no wait, no failure in the window and no lock level still to remember.
-      await this.prune.run(now, now - loginWindowMs, now - 24 * HOUR);
-      await cap(this.sql, 'limite_contas', null, this.maxKeys);
+      await this.rows.prune.run(now, now - loginWindowMs, now - 24 * HOUR);
+      await this.rows.cap(this.maxKeys);
     }
     return wait;
   }
 
   async succeed(key: string) {
-    await this.clear.run(key);
+    await this.rows.clear.run(key);
   }
 }
 
@@ -225,16 +182,11 @@ export class LoginLock {
 export class IdleDevices {
   private readonly idleMs: number;
   private pruned = -Infinity;
-  private readonly registry: Stmt;
-  private readonly push: Stmt;
+  private readonly rows: ReturnType<typeof idleDeviceRows>;
 
   constructor(sql: Sql, idleMs: number) {
     this.idleMs = idleMs;
-    this.registry = sql.prepare('DELETE FROM devices WHERE atualizado_em < ?');
-    this.push = sql.prepare(
-      `DELETE FROM push_devices WHERE atualizado_em < ? AND token IS NULL
-         AND device NOT IN (SELECT device FROM push_conexoes)`,
-    );
+    this.rows = idleDeviceRows(sql);
   }
 
   /** At most once a minute in each process. */
@@ -242,8 +194,8 @@ export class IdleDevices {
     if (now - this.pruned < PRUNE_EVERY) return;
     this.pruned = now;
     const before = nowText(new Date(now - this.idleMs));
-    await this.registry.run(before);
-    await this.push.run(before);
+    await this.rows.registry.run(before);
+    await this.rows.push.run(before);
   }
 }
 

@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app.ts';
 import { bannerLines } from './banner.ts';
 import { prepareDb } from './db/prepare.ts';
-import { Restarts, clusterBus, relayPush } from './cluster.ts';
+import { Restarts } from './cluster.ts';
+import { clusterBus, relayPush } from './push/process-bus.ts';
 import { isLoopback } from './security.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));

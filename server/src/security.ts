@@ -1,7 +1,7 @@
 // Where a request comes from: body types, origins, host names and the operator pages' forms.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail } from './context.ts';
+import { fail } from './replies.ts';
 
 /** A listening address that only this machine can reach. */
 export function isLoopback(host: string): boolean {

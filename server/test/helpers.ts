@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { BusinessInput } from '../src/db/repo.ts';
-import { appDigest } from '../src/auth.ts';
+import { appDigest } from '../src/passwords.ts';
 
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
 export const DEMO = 'tavrelo123';

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { Restarts } from '../src/cluster.ts';
-import { isUniqueViolation } from '../src/context.ts';
+import { isUniqueViolation } from '../src/db/engines.ts';
 import {
   SECRET,
   digest,

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeApp, post, ENGINE, eventStream, type TestApp } from './helpers.ts';
-import type { PushBus, PushMessage } from '../src/push.ts';
+import type { PushBus, PushMessage } from '../src/push/hub.ts';
 
 test(
   'a notification sent through one process reaches a device connected to the other',

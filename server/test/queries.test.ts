@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from '../src/db/index.ts';
 import { makeRepo, PAGE_SIZE } from '../src/db/repo.ts';
-import { PushHub, type PushBus, type PushMessage } from '../src/push.ts';
+import { PushHub, type PushBus, type PushMessage } from '../src/push/hub.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
 import { SqliteSql } from '../src/db/sql.ts';
 import { aBusiness, ENGINE } from './helpers.ts';

@@ -1,8 +1,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MIGRATIONS_TABLE, inOrder } from './migrations.ts';
-import { nowText } from '../text.ts';
+import { migrateNow, sqliteMigrations } from './migrate.ts';
 
 export type Db = DatabaseSync;
 
@@ -42,23 +41,6 @@ export function openDb(path: string): Opened {
   db.exec('PRAGMA cache_size = -65536');
   db.exec('PRAGMA mmap_size = 268435456');
   db.exec('PRAGMA temp_store = MEMORY');
-  db.exec(MIGRATIONS_TABLE);
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((r) => Number(r.version)),
-  );
-  const fresh = done.size === 0;
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  for (const m of inOrder()) {
-    if (done.has(m.version)) continue;
-    tx(db, () => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, nowText());
-    });
-  }
+  const fresh = migrateNow(sqliteMigrations(db));
   return { db, fresh };
 }

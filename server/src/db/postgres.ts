@@ -1,21 +1,14 @@
 // PostgreSQL as the club's database, for several server processes on several machines: the same
-// numbered migrations, applied by whichever process gets there first, and push notifications
-// passed between processes through LISTEN/NOTIFY.
+// numbered migrations, applied by whichever process gets there first.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { MIGRATIONS_TABLE, inOrder } from './migrations.ts';
-import { nowText } from '../text.ts';
+import { migrate, postgresMigrations } from './migrate.ts';
 import { pgText, type Param, type Row, type Sql, type Stmt } from './sql.ts';
-import type { PushBus, PushMessage } from '../push.ts';
 
 // Counts and sums come back as numbers, as SQLite gives them; ours stay far below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v)); // bigint
 pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
-
-/** Any fixed number: the lock that lets one process at a time migrate and seed. */
-const MIGRATION_LOCK = 74_180_214;
-const CHANNEL = 'tavrelo_push';
 
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
@@ -87,84 +80,16 @@ export async function openPostgres(
   const sql = new PostgresSql(url, max);
   const c = await sql.pool.connect();
   try {
-    await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    await c.query(MIGRATIONS_TABLE);
-    const done = new Set(
-      (await c.query('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)),
-    );
-    const fresh = done.size === 0;
-    for (const m of inOrder()) {
-      if (done.has(m.version)) continue;
-      await c.query('BEGIN');
-      try {
-        await c.query(m.pg);
-        await c.query(
-          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-          [m.version, m.name, nowText()],
-        );
-        await c.query('COMMIT');
-      } catch (err) {
-        await c.query('ROLLBACK');
-        throw err;
-      }
-    }
-    if (fresh) await seed(sql);
+    await migrate(postgresMigrations(c), {
+      whileLocked: async (fresh) => {
+        if (fresh) await seed(sql);
+      },
+    });
   } catch (err) {
     c.release(true);
     await sql.close();
     throw err;
   }
-  await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
   c.release();
   return sql;
-}
-
-// NOTIFY carries at most 8000 bytes: long lists of devices go in several notifications.
-const MAX_PAYLOAD = 7000;
-
-/** Push fan-out between processes, on one connection of its own that listens. */
-export function postgresBus(url: string): PushBus {
-  const listener = new pg.Client({ connectionString: url });
-  listener.on('error', (err) => console.error(`postgres (push): ${err.message}`));
-  const ready = listener.connect().then(() => listener.query(`LISTEN ${CHANNEL}`));
-  const publisher = new pg.Pool({ connectionString: url, max: 1 });
-  publisher.on('error', (err) => console.error(`postgres (push): ${err.message}`));
-  let closed = false;
-  return {
-    async publish(msg) {
-      const parts: PushMessage[] = [];
-      let devices: string[] = [];
-      const base = JSON.stringify({ ...msg, devices: [] }).length;
-      let size = base;
-      for (const d of msg.devices) {
-        if (devices.length && size + d.length + 4 > MAX_PAYLOAD) {
-          parts.push({ ...msg, devices });
-          devices = [];
-          size = base;
-        }
-        devices.push(d);
-        size += JSON.stringify(d).length + 1;
-      }
-      if (devices.length) parts.push({ ...msg, devices });
-      for (const p of parts)
-        await publisher.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(p)]);
-    },
-    subscribe(deliver) {
-      listener.on('notification', (n) => {
-        if (n.channel !== CHANNEL || !n.payload) return;
-        try {
-          deliver(JSON.parse(n.payload) as PushMessage);
-        } catch {
-          // not one of ours
-        }
-      });
-    },
-    ready,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await ready.catch(() => {});
-      await Promise.allSettled([listener.end(), publisher.end()]);
-    },
-  };
 }

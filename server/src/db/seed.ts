@@ -2,7 +2,7 @@
 // cities, content pages, draws, notices and members in every state the screens can show.
 import ec from 'estados-cidades';
 import type { BusinessInput, Repo } from './repo.ts';
-import { appDigest, hashSecret } from '../auth.ts';
+import { appDigest, hashSecret } from '../passwords.ts';
 import { addDays, todayText } from '../text.ts';
 
 export const DEMO_PASSWORD = 'tavrelo123';

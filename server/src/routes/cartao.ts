@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cardValid } from '../db/repo.ts';
-import { fail } from '../context.ts';
+import { fail } from '../replies.ts';
 import { operator } from '../guard.ts';
 import { body, str } from '../schemas.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { siteOf } from '../context.ts';
+import { siteOf } from '../records.ts';
 import { pageOnly } from '../schemas.ts';
 
 export default async function categorias(app: FastifyInstance) {

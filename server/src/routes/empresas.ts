@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { businessRecord, fail, siteOf } from '../context.ts';
+import { businessRecord, siteOf } from '../records.ts';
+import { fail } from '../replies.ts';
 import { memberOwnBody } from '../guard.ts';
 import { body, id, optStr, page, pageAndMember } from '../schemas.ts';
 import { makeNearby } from '../db/perto.ts';

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { cardValid } from '../db/repo.ts';
-import { fail, isUniqueViolation, siteOf } from '../context.ts';
+import { siteOf } from '../records.ts';
+import { fail } from '../replies.ts';
+import { isUniqueViolation } from '../db/engines.ts';
 import { memberOwnBody } from '../guard.ts';
 import { body, echoed, id, pageAndMember } from '../schemas.ts';
 

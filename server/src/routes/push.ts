@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
-import { fail } from '../context.ts';
+import { fail } from '../replies.ts';
 import { liveToken, operator, operatorForm, roomForAnonymousDevice } from '../guard.ts';
 import { formField, FORM_FIELD } from '../security.ts';
-import { TAG_NAMES } from '../push.ts';
+import { TAG_NAMES } from '../push/hub.ts';
 import { optStr, str } from '../schemas.ts';
 
 const device = str(200, 1);

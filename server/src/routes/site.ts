@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { businessLogo, businessBanner, categoryIcon, prizePicture } from '../art.ts';
-import { fail } from '../context.ts';
+import { fail } from '../replies.ts';
 import { operator, operatorForm } from '../guard.ts';
 import { formField, FORM_FIELD } from '../security.ts';
 import { layout } from '../html.ts';

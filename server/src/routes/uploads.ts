@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { writeFile, unlink, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fail, tooMany } from '../context.ts';
+import { fail, tooMany } from '../replies.ts';
 import { member } from '../guard.ts';
 import { todayText } from '../text.ts';
 

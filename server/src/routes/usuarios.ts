@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
-import { DEVICE_HEADER, appDigest, hashSecret, verifySecret } from '../auth.ts';
-import { fail, memberRecord, tooMany } from '../context.ts';
+import { DEVICE_HEADER } from '../auth.ts';
+import { appDigest, hashSecret, verifySecret } from '../passwords.ts';
+import { memberRecord } from '../records.ts';
+import { fail, tooMany } from '../replies.ts';
 import { member } from '../guard.ts';
 import { minutes } from '../limits.ts';
 import { body, optStr, str } from '../schemas.ts';

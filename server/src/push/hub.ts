@@ -5,7 +5,7 @@
 // others over a bus, so that a device gets it whichever process it is connected to.
 import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
-import type { Repo } from './db/repo.ts';
+import type { Repo } from '../db/repo.ts';
 
 export interface Notification {
   id: number;

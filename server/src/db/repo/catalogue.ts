@@ -1,0 +1,589 @@
+// The catalogue: cities, categories and businesses, their pages and their search.
+import type { Param, Sql, Stmt } from '../sql.ts';
+import { fold, likeAnywhere, likePrefix } from '../../text.ts';
+import {
+  PAGE_SIZE,
+  custom,
+  insert,
+  n,
+  offset,
+  pages,
+  prepareAll,
+  q,
+  type Row,
+} from './statements.ts';
+
+/** A business as stored, with its category's name. */
+export type BusinessRow = {
+  id: number;
+  id_usuario: number;
+  titulo: string;
+  categoria_id: number;
+  categoria: string;
+  desconto: number;
+  conteudo: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  estado: string;
+  cep: string;
+  cidade_nome: string;
+  telefone: string;
+  whatsapp: string;
+  instagram: string;
+  mapa_iframe: string;
+  busca: string;
+  latitude: number | null;
+  longitude: number | null;
+};
+
+export type Category = { id: number; nome: string };
+
+export interface BusinessInput {
+  idUsuario: number;
+  titulo: string;
+  categoriaId: number;
+  categoria: string;
+  desconto: number;
+  conteudo: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  estado: string;
+  cep: string;
+  telefone: string;
+  whatsapp: string;
+  instagram: string;
+  mapaIframe: string;
+  /** degrees; absent or null when unknown */
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+/** The columns of a business as stored, in the order of businessValues(). */
+const BUSINESS_COLUMNS = [
+  'id_usuario',
+  'titulo',
+  'categoria_id',
+  'desconto',
+  'conteudo',
+  'endereco',
+  'numero',
+  'complemento',
+  'bairro',
+  'cidade',
+  'estado',
+  'cep',
+  'cidade_nome',
+  'telefone',
+  'whatsapp',
+  'instagram',
+  'mapa_iframe',
+  'busca',
+  'latitude',
+  'longitude',
+];
+const BUSINESS_INTEGERS = new Set(['id_usuario', 'categoria_id', 'desconto']);
+const BUSINESS_FLOATS = new Set(['latitude', 'longitude']);
+
+// Generated catalogues repeat a few card texts: each is stripped and folded once.
+const foldedCards = new Map<string, string>();
+function foldedCard(conteudo: string): string {
+  let f = foldedCards.get(conteudo);
+  if (f === undefined) {
+    f = fold(conteudo.replace(/<[^>]*>/g, ' '));
+    if (foldedCards.size >= 1000) foldedCards.clear();
+    foldedCards.set(conteudo, f);
+  }
+  return f;
+}
+
+function businessValues(b: BusinessInput): Param[] {
+  // Folding works letter by letter, so the parts fold apart as they would together.
+  const busca = `${fold(`${b.titulo} ${b.categoria}`)} ${foldedCard(b.conteudo)}`;
+  return [
+    b.idUsuario,
+    b.titulo,
+    b.categoriaId,
+    b.desconto,
+    b.conteudo,
+    b.endereco,
+    b.numero,
+    b.complemento,
+    b.bairro,
+    b.cidade,
+    b.estado,
+    b.cep,
+    `${b.cidade} - ${b.estado}`,
+    b.telefone,
+    b.whatsapp,
+    b.instagram,
+    b.mapaIframe,
+    busca,
+    b.latitude ?? null,
+    b.longitude ?? null,
+  ];
+}
+
+/**
+ * A search matching at most this many businesses keeps their ids with its count: past it, the
+ * matches are so dense in the city that walking its titles finds a page within a few rows.
+ */
+const KEEP_IDS_DEFAULT = 50_000;
+
+export const catalogueTexts = {
+  cityInsert: q(
+    'INSERT INTO cidades (nome, uf, busca) VALUES (?, ?, ?) ON CONFLICT (nome) DO NOTHING',
+  ),
+  cityExists: q('SELECT 1 AS ok FROM cidades WHERE nome = ?'),
+  citySearch: q(
+    `SELECT nome FROM cidades WHERE busca LIKE ? ESCAPE '\\'
+     ORDER BY (busca LIKE ? ESCAPE '\\') DESC, nome LIMIT 20`,
+  ),
+  categoryInsert: insert('INSERT INTO categorias (nome, busca, ordem) VALUES (?, ?, ?)'),
+  categories: q('SELECT id, nome FROM categorias ORDER BY ordem, nome'),
+  categoryCount: q('SELECT COUNT(*) AS n FROM categorias'),
+  businessInsert: insert(
+    `INSERT INTO empresas (${BUSINESS_COLUMNS.join(', ')})
+    VALUES (${BUSINESS_COLUMNS.map(() => '?').join(', ')})`,
+  ),
+  lastBusinessId: q('SELECT COALESCE(MAX(id), 0) AS n FROM empresas'),
+  businessById: q(`SELECT e.*, c.nome AS categoria FROM empresas e
+    JOIN categorias c ON c.id = e.categoria_id WHERE e.id = ?`),
+  categoryByKey: q('SELECT id FROM categorias WHERE busca = ?'),
+  catalogueVersion: q('SELECT versao AS n FROM catalogo WHERE id = 1'),
+  // The page's ids come off the (city[, category], title) index alone, then 20 rows by id.
+  businessPage: q(`SELECT e.*, c.nome AS categoria FROM (
+      SELECT id FROM empresas WHERE cidade_nome = ?1 ORDER BY titulo, id LIMIT ?2 OFFSET ?3
+    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY e.titulo, e.id`),
+  businessPageByCategory: q(`SELECT e.*, c.nome AS categoria FROM (
+      SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+      ORDER BY titulo, id LIMIT ?2 OFFSET ?3
+    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY e.titulo, e.id`),
+  businessCount: q('SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem WHERE cidade_nome = ?1'),
+  businessCountByCategory: q(
+    'SELECT n FROM empresas_contagem WHERE cidade_nome = ?1 AND categoria_id = ?2',
+  ),
+  catalogueSize: q('SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem'),
+  keptSearchCount: q(`SELECT n, ids IS NOT NULL AS listed FROM busca_contagem
+    WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
+  keptSearchIds: q(`SELECT ids FROM busca_contagem
+    WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
+  keepSearchCount: q(`INSERT INTO busca_contagem (cidade_nome, categoria_id, termo, versao, n, ids)
+    VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo)
+    DO UPDATE SET versao = excluded.versao, n = excluded.n, ids = excluded.ids`),
+  // A page of a term whose matches are kept: its 20 ids, given as a JSON list.
+  businessesByIds: q(
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value FROM json_each(?)) ORDER BY e.titulo, e.id`,
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value::int FROM json_array_elements_text($1::json))
+    ORDER BY e.titulo, e.id`,
+  ),
+  // The first matches' ids in page order, to keep for a term few businesses match.
+  walkIds: q(
+    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
+    ORDER BY titulo, id LIMIT ?3`,
+    `SELECT id FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+    ORDER BY titulo, id LIMIT $3`,
+  ),
+  walkIdsByCategory: q(
+    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+    AND instr(busca, ?2) > 0 ORDER BY titulo, id LIMIT ?3`,
+    `SELECT id FROM empresas WHERE cidade_nome = $1 AND categoria_id = $4
+    AND strpos(busca, $2) > 0 ORDER BY titulo, id LIMIT $3`,
+  ),
+  ftsIds: q(`SELECT e.id FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
+    WHERE empresas_fts MATCH ?2 AND e.cidade_nome = ?1 AND (?3 IS NULL OR e.categoria_id = ?3)
+    ORDER BY e.titulo, e.id LIMIT ?4`),
+  likeIds: custom(`SELECT id FROM empresas WHERE cidade_nome = ?1
+    AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
+    ORDER BY titulo, id LIMIT ?4`),
+  // Counting a term's matches, once per catalogue version: through the trigram index where
+  // the term is long enough, else over the city's rows.
+  likeCount: custom(
+    `SELECT COUNT(*) AS n FROM empresas WHERE cidade_nome = ?1 AND busca LIKE ?2 ESCAPE '\\'`,
+  ),
+  likeCountByCategory: custom(`SELECT COUNT(*) AS n FROM empresas
+    WHERE cidade_nome = ?1 AND categoria_id = ?3 AND busca LIKE ?2 ESCAPE '\\'`),
+  ftsCount: q(`SELECT COUNT(*) AS n FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
+    WHERE empresas_fts MATCH ?2 AND e.cidade_nome = ?1 AND (?3 IS NULL OR e.categoria_id = ?3)`),
+  // A term that many businesses match: the city's title index in order, each row tested,
+  // until the page is full. (strpos rather than LIKE: PostgreSQL then neither takes the
+  // trigram index nor guesses that almost nothing matches.)
+  walkPage: q(
+    `SELECT e.*, c.nome AS categoria FROM (
+      SELECT id FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
+      ORDER BY titulo, id LIMIT ?3 OFFSET ?4
+    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY e.titulo, e.id`,
+    `SELECT e.*, c.nome AS categoria FROM (
+      SELECT id, titulo FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+      ORDER BY titulo, id LIMIT $3 OFFSET $4
+    ) p JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY p.titulo, p.id`,
+  ),
+  walkPageByCategory: q(
+    `SELECT e.*, c.nome AS categoria FROM (
+      SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?5
+        AND instr(busca, ?2) > 0
+      ORDER BY titulo, id LIMIT ?3 OFFSET ?4
+    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY e.titulo, e.id`,
+    `SELECT e.*, c.nome AS categoria FROM (
+      SELECT id, titulo FROM empresas WHERE cidade_nome = $1 AND categoria_id = $5
+        AND strpos(busca, $2) > 0
+      ORDER BY titulo, id LIMIT $3 OFFSET $4
+    ) p JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY p.titulo, p.id`,
+  ),
+  // A term few businesses match, on PostgreSQL: its matches off the trigram index, sorted.
+  likePage: custom(
+    `SELECT e.*, c.nome AS categoria FROM (
+      SELECT id, titulo FROM empresas
+      WHERE cidade_nome = ?1 AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
+      ORDER BY titulo, id LIMIT ?4 OFFSET ?5
+    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY p.titulo, p.id`,
+  ),
+  businessTotal: q('SELECT COUNT(*) AS n FROM empresas'),
+  ftsInsert: q('INSERT INTO empresas_fts (rowid, busca) VALUES (?, ?)'),
+  ftsFill: q('INSERT INTO empresas_fts (rowid, busca) SELECT id, busca FROM empresas WHERE id > ?'),
+  // On SQLite, a term few businesses match: the search index drives, its matches first, then
+  // the city and category among them.
+  ftsPage: q(`SELECT e.*, c.nome AS categoria FROM (
+      SELECT e.id, e.titulo FROM empresas_fts f
+      CROSS JOIN empresas e ON e.id = f.rowid
+      WHERE empresas_fts MATCH ?3 AND e.cidade_nome = ?1 AND (?2 IS NULL OR e.categoria_id = ?2)
+      ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5
+    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY p.titulo, p.id`),
+};
+
+type Statements = Record<keyof typeof catalogueTexts, Stmt>;
+
+/**
+ * What the catalogue does differently on each engine: the index that a term of three or more
+ * characters goes through, and how a generated catalogue is stored.
+ */
+interface CatalogueEngine {
+  /** The first matches' ids off the index, in page order. */
+  indexIds(city: string, cat: number | null, term: string, limit: number): Promise<Row[]>;
+  indexCount(city: string, cat: number | null, term: string): Promise<Row | undefined>;
+  indexPage(
+    city: string,
+    cat: number | null,
+    term: string,
+    limit: number,
+    skip: number,
+  ): Promise<Row[]>;
+  /** A new business's entry in the index, where the engine does not make it itself. */
+  indexBusiness(id: number, busca: Param): Promise<void>;
+  /**
+   * Many businesses in one transaction, by batches, with the search index and the kept counts
+   * brought up to date once at the end.
+   */
+  storeMany(rows: Iterable<BusinessInput>, batch: number): Promise<void>;
+}
+
+/** The kept counts per city and category, made again from the table. */
+async function recount(sql: Sql) {
+  await sql.query('DELETE FROM empresas_contagem');
+  await sql.query(`INSERT INTO empresas_contagem (cidade_nome, categoria_id, n)
+    SELECT cidade_nome, categoria_id, COUNT(*) FROM empresas GROUP BY 1, 2`);
+}
+
+/**
+ * SQLite: the search index is a table of its own (FTS5 trigrams) that each business is added
+ * to here. A term as one quoted phrase matches exactly the substrings LIKE would.
+ */
+function sqliteCatalogue(sql: Sql, s: Statements): CatalogueEngine {
+  const phrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
+  return {
+    indexIds: (city, cat, term, limit) => s.ftsIds.all(city, phrase(term), cat, limit),
+    indexCount: (city, cat, term) => s.ftsCount.get(city, phrase(term), cat),
+    indexPage: (city, cat, term, limit, skip) =>
+      s.ftsPage.all(city, cat, phrase(term), limit, skip),
+    async indexBusiness(id, busca) {
+      await s.ftsInsert.run(id, busca);
+    },
+    async storeMany(rows) {
+      await sql.tx(async () => {
+        // The triggers keeping the counts and the catalogue version would run once a business:
+        // they rest (and come back from their own definitions), and both are made once below.
+        const triggers = await sql.query(`SELECT name, sql AS def FROM sqlite_master
+          WHERE type = 'trigger' AND tbl_name = 'empresas'`);
+        for (const t of triggers) await sql.query(`DROP TRIGGER ${String(t.name)}`);
+        const after = n(await s.lastBusinessId.get());
+        for (const b of rows) await s.businessInsert.run(...businessValues(b));
+        // The search index filled in one statement, its segments merged in fewer, larger
+        // steps rather than a little on every write; then the usual settings again.
+        const fts = (setting: string, value: number) =>
+          sql.query(
+            `INSERT INTO empresas_fts (empresas_fts, rank) VALUES ('${setting}', ${value})`,
+          );
+        await fts('automerge', 0);
+        await fts('crisismerge', 64);
+        await s.ftsFill.run(after);
+        await fts('automerge', 4);
+        await fts('crisismerge', 16);
+        await sql.query('UPDATE catalogo SET versao = versao + 1');
+        for (const t of triggers) await sql.query(String(t.def));
+        await recount(sql);
+      });
+    },
+  };
+}
+
+/** PostgreSQL: the trigram index follows the table by itself, and serves LIKE. */
+function postgresCatalogue(sql: Sql, s: Statements): CatalogueEngine {
+  return {
+    indexIds: (city, cat, term, limit) => s.likeIds.all(city, cat, likeAnywhere(term), limit),
+    indexCount: (city, cat, term) =>
+      cat === null
+        ? s.likeCount.get(city, likeAnywhere(term))
+        : s.likeCountByCategory.get(city, likeAnywhere(term), cat),
+    indexPage: (city, cat, term, limit, skip) =>
+      s.likePage.all(city, cat, likeAnywhere(term), limit, skip),
+    async indexBusiness() {},
+    async storeMany(rows, batch) {
+      await sql.tx(async () => {
+        // The indexes are built again once each, in one sorted pass, rather than grown row by
+        // row: whatever indexes the table has, from their own definitions.
+        const indexes = await sql.query(`SELECT indexname AS name, indexdef AS def FROM pg_indexes
+          WHERE tablename = 'empresas' AND indexname <> 'empresas_pkey'`);
+        for (const ix of indexes) await sql.query(`DROP INDEX ${String(ix.name)}`);
+        // One statement per batch, each column as an array; the count trigger would update
+        // the same few rows once a business, so it rests while the counts are rebuilt.
+        await sql.query("SET LOCAL maintenance_work_mem = '1GB'");
+        await sql.query('SET LOCAL max_parallel_maintenance_workers = 4');
+        await sql.query('ALTER TABLE empresas DISABLE TRIGGER empresas_contagem_mais');
+        const types = BUSINESS_COLUMNS.map((c) =>
+          BUSINESS_INTEGERS.has(c) ? 'int[]' : BUSINESS_FLOATS.has(c) ? 'float8[]' : 'text[]',
+        );
+        const text = `INSERT INTO empresas (${BUSINESS_COLUMNS.join(', ')})
+          SELECT * FROM unnest(${types.map((t, i) => `$${i + 1}::${t}`).join(', ')})`;
+        const send = async (list: Param[][]) => {
+          if (list.length)
+            await sql.query(
+              text,
+              BUSINESS_COLUMNS.map((_c, i) => list.map((v) => v[i])) as unknown as Param[],
+            );
+        };
+        // The next batch is made while the database stores the last one.
+        let sending: Promise<void> = Promise.resolve();
+        let list: Param[][] = [];
+        for (const b of rows) {
+          list.push(businessValues(b));
+          if (list.length >= batch) {
+            await sending;
+            sending = send(list);
+            list = [];
+          }
+        }
+        await sending;
+        await send(list);
+        await sql.query('ALTER TABLE empresas ENABLE TRIGGER empresas_contagem_mais');
+        await recount(sql);
+        for (const ix of indexes) await sql.query(String(ix.def));
+      });
+      // Fresh statistics and visibility, so that pages come off the indexes alone.
+      await sql.query('VACUUM ANALYZE empresas');
+    },
+  };
+}
+
+const CATALOGUE_ENGINES = {
+  sqlite: sqliteCatalogue,
+  postgres: postgresCatalogue,
+} satisfies Record<Sql['engine'], (sql: Sql, s: Statements) => CatalogueEngine>;
+
+export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
+  const s = prepareAll(sql, catalogueTexts);
+  const KEEP_IDS = opts.keepIds ?? KEEP_IDS_DEFAULT;
+  const engine = CATALOGUE_ENGINES[sql.engine](sql, s);
+
+  // List pages as last read, for as long as the catalogue's version stays the same.
+  type ListPage = { paginas: number; rows: BusinessRow[] };
+  const listCache = new Map<string, { version: number; page: ListPage }>();
+  const LIST_CACHE_SIZE = 500;
+
+  // Kept id lists as last parsed, by catalogue version, city, category and term.
+  const parsedIds = new Map<string, number[]>();
+  let parsedCount = 0;
+  function keepParsed(key: string, ids: number[]): number[] {
+    if (parsedCount + ids.length > 2_000_000) {
+      parsedIds.clear();
+      parsedCount = 0;
+    }
+    parsedIds.set(key, ids);
+    parsedCount += ids.length;
+    return ids;
+  }
+
+  async function readBusinesses(
+    version: number,
+    city: string,
+    categoria: string | null,
+    search: string | null,
+    page: number,
+  ): Promise<ListPage> {
+    const none = { paginas: 1, rows: [] as BusinessRow[] };
+    let cat: number | null = null;
+    if (categoria) {
+      const c = await s.categoryByKey.get(fold(categoria.trim()));
+      if (!c) return none;
+      cat = Number(c.id);
+    }
+    const term = search ? fold(search.trim()) : '';
+    const total = n(
+      cat === null
+        ? await s.businessCount.get(city)
+        : await s.businessCountByCategory.get(city, cat),
+    );
+    if (!total) return none;
+    if (!term) {
+      const rows =
+        cat === null
+          ? await s.businessPage.all(city, PAGE_SIZE, offset(page))
+          : await s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
+      return { paginas: pages(total), rows: rows as BusinessRow[] };
+    }
+    const like = likeAnywhere(term);
+    // Either engine's trigram index serves terms of three or more characters.
+    const long = [...term].length >= 3;
+    const cityCat = cat ?? 0;
+    let kept = await s.keptSearchCount.get(city, cityCat, term, version);
+    let matches = Number(kept?.n ?? 0);
+    let ids: number[] | null = null;
+    const key = JSON.stringify([version, city, cityCat, term]);
+    if (kept && (kept.listed === true || Number(kept.listed) === 1)) {
+      ids = parsedIds.get(key) ?? null;
+      if (!ids) {
+        const r = await s.keptSearchIds.get(city, cityCat, term, version);
+        // Counted again since, for a newer version: count afresh rather than guess.
+        if (r?.ids) ids = keepParsed(key, JSON.parse(String(r.ids)) as number[]);
+        else kept = undefined;
+      }
+    }
+    if (!kept) {
+      // Once per catalogue version: the first matches in page order (the trigram index for a
+      // long term, the city in title order for a short one); when they are all there, they are
+      // kept with their count, else the count is made.
+      const first = (
+        long
+          ? await engine.indexIds(city, cat, term, KEEP_IDS + 1)
+          : cat === null
+            ? await s.walkIds.all(city, term, KEEP_IDS + 1)
+            : await s.walkIdsByCategory.all(city, term, KEEP_IDS + 1, cat)
+      ).map((r) => Number(r.id));
+      ids = first.length <= KEEP_IDS ? first : null;
+      matches =
+        ids?.length ??
+        n(
+          long
+            ? await engine.indexCount(city, cat, term)
+            : cat === null
+              ? await s.likeCount.get(city, like)
+              : await s.likeCountByCategory.get(city, like, cat),
+        );
+      await s.keepSearchCount.run(
+        city,
+        cityCat,
+        term,
+        version,
+        matches,
+        ids && JSON.stringify(ids),
+      );
+      if (ids && ids.length > PAGE_SIZE) keepParsed(key, ids);
+    }
+    if (!matches || offset(page) >= matches) return none;
+    if (ids) {
+      const rows = await s.businessesByIds.all(
+        JSON.stringify(ids.slice(offset(page), offset(page) + PAGE_SIZE)),
+      );
+      return { paginas: pages(matches), rows: rows as BusinessRow[] };
+    }
+    // Walking the title index reads about (rows to skip and show) x total / matches rows; the
+    // trigram index reads every match of the term, in every city.
+    const walk = ((offset(page) + PAGE_SIZE) * total) / matches;
+    const byIndex = (matches * n(await s.catalogueSize.get())) / total;
+    let rows: Row[];
+    if (!long || walk <= byIndex)
+      rows =
+        cat === null
+          ? await s.walkPage.all(city, term, PAGE_SIZE, offset(page))
+          : await s.walkPageByCategory.all(city, term, PAGE_SIZE, offset(page), cat);
+    else rows = await engine.indexPage(city, cat, term, PAGE_SIZE, offset(page));
+    return { paginas: pages(matches), rows: rows as BusinessRow[] };
+  }
+
+  return {
+    // cities
+    async addCities(list: { nome: string; uf: string }[]) {
+      await sql.tx(async () => {
+        for (const c of list) await s.cityInsert.run(c.nome, c.uf, fold(c.nome));
+      });
+    },
+    async cityExists(nome: string) {
+      return (await s.cityExists.get(nome)) !== undefined;
+    },
+    async searchCities(text: string): Promise<string[]> {
+      return (await s.citySearch.all(likeAnywhere(text), likePrefix(text))).map((r) =>
+        String(r.nome),
+      );
+    },
+
+    // categories
+    async addCategory(nome: string, ordem: number): Promise<number> {
+      return Number((await s.categoryInsert.run(nome, fold(nome), ordem)).lastId);
+    },
+    async categories() {
+      return (await s.categories.all()) as Category[];
+    },
+
+    // businesses
+    async addBusiness(b: BusinessInput): Promise<number> {
+      return sql.tx(async () => {
+        const values = businessValues(b);
+        const id = Number((await s.businessInsert.run(...values)).lastId);
+        await engine.indexBusiness(id, values[BUSINESS_COLUMNS.indexOf('busca')]);
+        return id;
+      });
+    },
+    /**
+     * Many businesses in one transaction, for a generated catalogue: by batches, with the
+     * search index and the kept counts brought up to date once at the end.
+     */
+    async addBusinesses(rows: Iterable<BusinessInput>, batch = 2000) {
+      await engine.storeMany(rows, batch);
+    },
+    async business(id: number) {
+      return (await s.businessById.get(id)) as BusinessRow | undefined;
+    },
+    async businessCount() {
+      return n(await s.businessTotal.get());
+    },
+    async businesses(city: string, categoria: string | null, search: string | null, page: number) {
+      const version = n(await s.catalogueVersion.get());
+      const key = JSON.stringify([city, categoria, search, page]);
+      const hit = listCache.get(key);
+      if (hit && hit.version === version) {
+        // Most recently used last, so that the oldest go first.
+        listCache.delete(key);
+        listCache.set(key, hit);
+        return hit.page;
+      }
+      const read = await readBusinesses(version, city, categoria, search, page);
+      if (listCache.size >= LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
+      listCache.set(key, { version, page: read });
+      return read;
+    },
+  };
+}
