@@ -5,7 +5,8 @@
 // and for the nearest page a random point within 6 km of that city's centre.
 //
 // The two alternate in blocks, a few rounds; the medians of each are printed with their ratio,
-// which must stay under 1.5.
+// which must stay under 1.5. Each process reads a city's positions once per catalogue version;
+// what that first page costs after a change is printed apart, city by city.
 //
 // Run: node bench/perto.mjs. Settings (environment): BENCH_BUSINESSES (100000), BENCH_ROUNDS
 // (15), BENCH_BLOCK (300 pages a block), BENCH_ENGINE (sqlite, or postgres: an embedded
@@ -116,6 +117,19 @@ try {
   );
   console.log(`nearest-first page   : median ${mn.toFixed(1)} µs a page`);
   console.log(`ratio nearest / plain: ${ratio.toFixed(2)} (must stay under ${MAX_RATIO})`);
+  // The first nearest page of each city after a catalogue change reads the city's positions.
+  for (const [city, lat, lng] of CITIES) {
+    await sql.query('UPDATE catalogo SET versao = versao + 1 WHERE id = 1');
+    const t0 = performance.now();
+    await near({ city, lat, lng, page: 1 });
+    const first = performance.now() - t0;
+    const t1 = performance.now();
+    await near({ city, lat, lng, page: 1 });
+    const next = performance.now() - t1;
+    console.log(
+      `after a change, ${city}: first nearest page ${first.toFixed(1)} ms, the next ${next.toFixed(2)} ms`,
+    );
+  }
   process.exitCode = ratio > MAX_RATIO ? 1 : 0;
 } finally {
   for (const c of cleanups.reverse()) await c();

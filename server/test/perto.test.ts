@@ -117,33 +117,23 @@ describe('nearest first', () => {
 
 describe('nearest first on PostgreSQL', { skip: ENGINE !== 'postgres' }, () => {
   // The planner may prefer a scan on a table this small; barred from it, it must be able to
-  // use the position index, which it can only when the statement says the index's words.
-  test('plan: the circle is read off empresas_posicao', async () => {
+  // read a city's positions off an index on the city.
+  test("plan: a city's positions are read off an index", async () => {
     const sql = t.app.ctx.sql;
     const nearby = makeNearby(sql);
-    const text = nearby.statementSql('nearCirclePage', 'postgres');
+    const text = nearby.statementSql('nearPositions', 'postgres');
     const plan = await sql.tx(async () => {
       await sql.query('SET LOCAL enable_seqscan = off');
-      return sql.query(`EXPLAIN ${text}`, [
-        CITY,
-        '{10229,10230}',
-        -46.66,
-        -46.65,
-        PAULISTA.latitude,
-        PAULISTA.longitude,
-        0.84,
-        0.00001,
-        20,
-        0,
-      ]);
+      return sql.query(`EXPLAIN ${text}`, [CITY]);
     });
     const lines = plan.map((r) => String(r['QUERY PLAN']));
     assert.ok(
       lines.some((l) =>
-        /Index (Only )?Scan using empresas_posicao|Bitmap Index Scan on empresas_posicao/.test(l),
+        /Index (Only )?Scan using empresas_\w+|Bitmap Index Scan on empresas_\w+/.test(l),
       ),
       lines.join('\n'),
     );
+    assert.ok(!lines.some((l) => /Seq Scan/.test(l)), lines.join('\n'));
   });
 });
 
@@ -168,16 +158,9 @@ describe('nearest first on many businesses', { skip: ENGINE !== 'sqlite' }, () =
   };
 
   const cases: [Parameters<typeof nearby.statementSql>[0], RegExp][] = [
-    // Bands of latitude each sought in the index, a longitude range within each.
-    [
-      'nearCirclePage',
-      /COVERING INDEX empresas_posicao \(cidade_nome=\? AND <expr>=\? AND longitude>\? AND longitude<\?\)/,
-    ],
-    [
-      'nearInCircle',
-      /COVERING INDEX empresas_posicao \(cidade_nome=\? AND <expr>=\? AND longitude>\? AND longitude<\?\)/,
-    ],
-    ['nearKnown', /COVERING INDEX empresas_posicao \(cidade_nome=\?\)/],
+    // A city's positions off the index alone.
+    ['nearPositions', /COVERING INDEX empresas_posicao \(cidade_nome=\?\)/],
+    ['nearByIds', /SEARCH e USING INTEGER PRIMARY KEY \(rowid=\?\)/],
     ['nearCityPage', /INDEX empresas_posicao \(cidade_nome=\?\)/],
   ];
   for (const [name, want] of cases)
@@ -222,4 +205,22 @@ describe('nearest first on many businesses', { skip: ENGINE !== 'sqlite' }, () =
         assert.equal(got.paginas, last);
       }
     });
+});
+
+// Last in the file: it adds a business to the shared catalogue.
+describe('nearest first after a catalogue change', () => {
+  test('a business added where the member stands comes first at once', async () => {
+    const point = { latitude: -23.5712, longitude: -46.6441 };
+    const before = json(await perto({ ...point, page: 1 }));
+    const [cat] = await t.app.ctx.repo.categories();
+    const id = await t.app.ctx.repo.addBusiness(
+      aBusiness(cat, { titulo: 'Recém Chegada', cidade: 'São Paulo', ...point }),
+    );
+    const after = json(await perto({ ...point, page: 1 }));
+    assert.equal(after.empresas[0].id, id);
+    assert.deepEqual(
+      after.empresas.slice(1).map((r: Biz) => r.id),
+      before.empresas.slice(0, 19).map((r: Biz) => r.id),
+    );
+  });
 });

@@ -1,8 +1,10 @@
-// The nearest-first page of a city's businesses. A circle around the point, read off the index
-// on (city, band of latitude, longitude) one band at a time, grows until it holds the page;
-// distances are compared on a flat projection around the point, which at a city's scale orders
-// as the true distance does. Businesses without coordinates follow all the others, by name.
-import type { Sql, Stmt, Row, Param } from './sql.ts';
+// The nearest-first page of a city's businesses. Each process keeps the positions of a city it
+// has been asked about, read once per catalogue version off the index on (city, position), in
+// cells of a grid; a page then looks at the rings of cells around the point until they hold it,
+// and only its 20 rows are read from the database. Distances are compared on a flat projection
+// around the point, which at a city's scale orders as the true distance does. Businesses
+// without coordinates follow all the others, by name.
+import type { Sql, Stmt, Row } from './sql.ts';
 import { PAGE_SIZE } from './repo.ts';
 
 const REPLY_COLUMNS = [
@@ -28,69 +30,163 @@ const REPLY_COLUMNS = [
   .map((c) => `e.${c}`)
   .join(', ');
 
-/** metres in a degree of latitude */
-const M_PER_DEG = 111_320;
-/** Beyond this radius the whole city is sorted instead. */
-const MAX_RADIUS_M = 60_000;
-const MIN_RADIUS_M = 50;
-
-/** On the flat projection around the point, as the statements measure. */
-function metres(lat: number, lng: number, cos: number, lat2: number, lng2: number): number {
-  return Math.hypot(lat2 - lat, (lng2 - lng) * cos) * M_PER_DEG;
-}
-
-function areaKey(city: string, lat: number, lng: number): string {
-  return `${city}|${Math.round(lat * 50)}|${Math.round(lng * 50)}`;
-}
+/** A cell's side in degrees (about 220 m of latitude). */
+const CELL_DEG = 1 / 500;
+/** Positions kept by this process, all cities together, before the oldest city is let go. */
+const MAX_KEPT_POSITIONS = 2_000_000;
 
 export interface NearbyPage {
   paginas: number;
   rows: Row[];
 }
 
+/** A city's known positions, ordered by cell, with where each cell's run starts and ends. */
+interface Grid {
+  version: number;
+  ids: Float64Array;
+  lat: Float64Array;
+  lng: Float64Array;
+  cells: Map<number, [number, number]>;
+  minY: number;
+  maxY: number;
+  minX: number;
+  maxX: number;
+}
+
+// Cell rows and columns of any place on the globe fit a key below 2^53.
+const cellKey = (y: number, x: number) => (y + 30_000) * 100_000 + (x + 50_000);
+
+function buildGrid(version: number, rows: Row[]): Grid {
+  const n = rows.length;
+  const keys = new Float64Array(n);
+  const order = new Uint32Array(n);
+  let minY = Infinity;
+  let maxY = -Infinity;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const y = Math.floor(Number(rows[i].latitude) / CELL_DEG);
+    const x = Math.floor(Number(rows[i].longitude) / CELL_DEG);
+    keys[i] = cellKey(y, x);
+    order[i] = i;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+  }
+  order.sort((a, b) => keys[a] - keys[b]);
+  const ids = new Float64Array(n);
+  const lat = new Float64Array(n);
+  const lng = new Float64Array(n);
+  const cells = new Map<number, [number, number]>();
+  for (let j = 0; j < n; j++) {
+    const r = rows[order[j]];
+    ids[j] = Number(r.id);
+    lat[j] = Number(r.latitude);
+    lng[j] = Number(r.longitude);
+    const key = keys[order[j]];
+    const run = cells.get(key);
+    if (run) run[1] = j + 1;
+    else cells.set(key, [j, j + 1]);
+  }
+  return { version, ids, lat, lng, cells, minY, maxY, minX, maxX };
+}
+
+/**
+ * The ids of ranks offset to offset+limit from the point, or null when those ranks reach past
+ * the businesses with a position.
+ */
+export function nearestIds(
+  g: Grid,
+  lat: number,
+  lng: number,
+  offset: number,
+  limit: number,
+): number[] | null {
+  const want = offset + limit;
+  if (want > g.ids.length) return null;
+  const cos = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+  const k = cos * cos;
+  const cy = Math.floor(lat / CELL_DEG);
+  const cx = Math.floor(lng / CELL_DEG);
+  const d: number[] = [];
+  const at: number[] = [];
+  const take = (y: number, x: number) => {
+    const run = g.cells.get(cellKey(y, x));
+    if (!run) return;
+    for (let i = run[0]; i < run[1]; i++) {
+      const dy = g.lat[i] - lat;
+      const dx = g.lng[i] - lng;
+      d.push(dy * dy + dx * dx * k);
+      at.push(i);
+    }
+  };
+  // A point far from every cell starts at the ring that first reaches them.
+  const far = Math.max(g.minY - cy, cy - g.maxY, g.minX - cx, cx - g.maxX, 0);
+  let sure: number;
+  for (let r = far; ; r++) {
+    for (let y = Math.max(cy - r, g.minY); y <= Math.min(cy + r, g.maxY); y++) {
+      if (r === 0 || y === cy - r || y === cy + r) {
+        for (let x = Math.max(cx - r, g.minX); x <= Math.min(cx + r, g.maxX); x++) take(y, x);
+      } else {
+        if (cx - r >= g.minX) take(y, cx - r);
+        if (cx + r <= g.maxX) take(y, cx + r);
+      }
+    }
+    if (cy - r <= g.minY && cy + r >= g.maxY && cx - r <= g.minX && cx + r >= g.maxX) {
+      sure = Infinity; // every cell is in
+      break;
+    }
+    // Nothing outside the rings so far is nearer than this (flat degrees, squared).
+    const reach = r * CELL_DEG * cos;
+    sure = reach * reach;
+    let inside = 0;
+    for (const v of d) if (v <= sure) inside++;
+    if (inside >= want) break;
+  }
+  // At least `want` lie within `sure`, and every business within it is among these.
+  const near: number[] = [];
+  for (let j = 0; j < d.length; j++) if (d[j] <= sure) near.push(j);
+  near.sort((a, b) => d[a] - d[b] || g.ids[at[a]] - g.ids[at[b]]);
+  return near.slice(offset, want).map((j) => g.ids[at[j]]);
+}
+
 export function makeNearby(sql: Sql) {
   const pg = sql.engine === 'postgres';
   // Each text for both engines. PostgreSQL is told its parameters' types, which it cannot
-  // infer from `latitude - $5` alone, and takes the bands as an array.
+  // infer from `latitude - $2` alone.
   const build = (pg: boolean) => {
     const city = '?1' + (pg ? '::text' : '');
     const num = (i: number) => `?${i}${pg ? '::float8' : ''}`;
     const int = (i: number) => `?${i}${pg ? '::bigint' : ''}`;
-    const band = pg ? BAND_PG : BAND_SQLITE;
-    const inBands = pg
-      ? `${band} = ANY(?2::int[])`
-      : `${band} IN (SELECT value FROM json_each(?2))`;
     // the point's latitude, longitude and cos² of its latitude: parameters a, a+1, a+2
     const d2 = (a: number) =>
       `((latitude - ${num(a)}) * (latitude - ${num(a)}) + ` +
       `(longitude - ${num(a + 1)}) * (longitude - ${num(a + 1)}) * ${num(a + 2)})`;
-    // ?2 the bands, ?3 and ?4 the longitudes, ?5..?7 the point, ?8 the radius² in degrees
-    const inCircle = `cidade_nome = ${city} AND ${inBands}
-        AND longitude BETWEEN ${num(3)} AND ${num(4)} AND ${d2(5)} <= ${num(8)}`;
     const unknown = '(latitude IS NULL OR longitude IS NULL)';
     // The reply's fields only: the folded search text and the keys stay unread.
-    // The circle's page comes back unordered and is put in order here: sorting whole rows in
-    // the engine would copy every text of them once more.
-    const full = (ids: string, order: string | null) => `SELECT ${REPLY_COLUMNS},
-      c.nome AS categoria, p.d FROM (${ids}) p
-      CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id${
-        order ? `\n      ORDER BY ${order}` : ''
-      }`;
+    const full = (from: string, order: string) => `SELECT ${REPLY_COLUMNS},
+      c.nome AS categoria FROM ${from}
+      JOIN categorias c ON c.id = e.categoria_id
+      ORDER BY ${order}`;
     return {
       nearCount: `SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem WHERE cidade_nome = ${city}`,
-      nearKnown: `SELECT COUNT(*) AS n FROM empresas
+      nearVersion: 'SELECT versao AS n FROM catalogo WHERE id = 1',
+      nearPositions: `SELECT id, latitude, longitude FROM empresas
       WHERE cidade_nome = ${city} AND latitude IS NOT NULL AND longitude IS NOT NULL`,
-      nearInCircle: `SELECT COUNT(*) AS n FROM empresas WHERE ${inCircle}`,
-      nearCirclePage: full(
-        `SELECT id, ${d2(5)} AS d FROM empresas WHERE ${inCircle}
-        ORDER BY d, id LIMIT ${int(9)} OFFSET ${int(10)}`,
-        null,
-      ),
-      // ?2..?4 the point, ?5 limit, ?6 offset
+      // The page's rows by id, in the order of the list given.
+      nearByIds: pg
+        ? full(
+            `unnest(?1::bigint[]) WITH ORDINALITY AS p (id, o) JOIN empresas e ON e.id = p.id`,
+            'p.o',
+          )
+        : full('json_each(?1) p CROSS JOIN empresas e ON e.id = p.value', 'p.key'),
+      // The end of the list: the whole city, unknowns last. ?2..?4 the point, ?5 limit, ?6 offset
       nearCityPage: full(
-        `SELECT id, ${unknown} AS u, ${d2(2)} AS d, CASE WHEN ${unknown} THEN titulo END AS t
+        `(SELECT id, ${unknown} AS u, ${d2(2)} AS d, CASE WHEN ${unknown} THEN titulo END AS t
         FROM empresas WHERE cidade_nome = ${city}
-        ORDER BY u, d, t, id LIMIT ${int(5)} OFFSET ${int(6)}`,
+        ORDER BY u, d, t, id LIMIT ${int(5)} OFFSET ${int(6)}) p
+        CROSS JOIN empresas e ON e.id = p.id`,
         'p.u, p.d, p.t, p.id',
       ),
     };
@@ -105,12 +201,43 @@ export function makeNearby(sql: Sql) {
   ) as Record<keyof typeof texts, Stmt>;
   const n = (row: Row | undefined) => Number(row?.n ?? 0);
 
-  // Businesses per square metre last met around a point, by city and a cell of about 2 km: this
-  // process's own guess for the next circle there, kept for a bounded number of cells.
-  const density = new Map<string, number>();
-  const remember = (key: string, d: number) => {
-    if (density.size >= 5000 && !density.has(key)) density.delete(density.keys().next().value!);
-    density.set(key, d);
+  // The grids this process keeps, by city, the latest used last; a request for a city whose
+  // grid is being read for its version waits for the same read.
+  const grids = new Map<string, Grid>();
+  const reading = new Map<string, Promise<Grid>>();
+  let kept = 0;
+  const gridOf = async (city: string): Promise<Grid> => {
+    // the version first: a change after it makes this grid one for a version already past
+    const version = n(await s.nearVersion.get());
+    const have = grids.get(city);
+    if (have && have.version >= version) {
+      grids.delete(city);
+      grids.set(city, have);
+      return have;
+    }
+    let read = reading.get(city);
+    if (!read || (await read).version < version) {
+      read = s.nearPositions.all(city).then((rows) => buildGrid(version, rows));
+      const mine = read;
+      reading.set(city, mine);
+      void mine.then(
+        () => reading.get(city) === mine && reading.delete(city),
+        () => reading.get(city) === mine && reading.delete(city),
+      );
+    }
+    const fresh = await read;
+    const old = grids.get(city);
+    if (old && old.version > fresh.version) return fresh;
+    if (old) kept -= old.ids.length;
+    grids.delete(city);
+    grids.set(city, fresh);
+    kept += fresh.ids.length;
+    for (const [other, g] of grids) {
+      if (kept <= MAX_KEPT_POSITIONS || other === city) break;
+      grids.delete(other);
+      kept -= g.ids.length;
+    }
+    return fresh;
   };
 
   return {
@@ -124,58 +251,14 @@ export function makeNearby(sql: Sql) {
       const paginas = Math.max(1, Math.ceil(total / PAGE_SIZE));
       const offset = (page - 1) * PAGE_SIZE;
       if (offset >= total) return { paginas, rows: [] };
-      const cos = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-      const k = cos * cos;
-      const circle = (radiusM: number): Param[] => {
-        const dLat = radiusM / M_PER_DEG;
-        const dLng = dLat / cos;
-        const bands: number[] = [];
-        const last = bandOf(Math.min(90, lat + dLat));
-        for (let b = bandOf(Math.max(-90, lat - dLat)); b <= last; b++) bands.push(b);
-        const list = pg ? `{${bands.join(',')}}` : JSON.stringify(bands);
-        return [city, list, lng - dLng, lng + dLng, lat, lng, k, dLat * dLat];
-      };
-      // The first circle is sized by the density last met around here, to hold the page with
-      // a little to spare; each miss then widens it by the density it found, at least doubling.
-      const want = offset + PAGE_SIZE;
-      const area = areaKey(city, lat, lng);
-      const seen = density.get(area);
-      let radius = seen ? Math.sqrt((want * 1.5) / (Math.PI * seen)) : 300 * Math.sqrt(page);
-      radius = Math.min(Math.max(radius, MIN_RADIUS_M), MAX_RADIUS_M);
-      let known: number | null = null;
-      while (radius <= MAX_RADIUS_M) {
-        const c = circle(radius);
-        const rows = (await s.nearCirclePage.all(...c, PAGE_SIZE, offset)).sort(
-          (a, b) => Number(a.d) - Number(b.d) || Number(a.id) - Number(b.id),
-        );
-        // A full page inside the circle: nothing outside it can come before these.
-        if (rows.length === PAGE_SIZE) {
-          // The page's last row is as far as `want` businesses reach from here.
-          const last = rows[PAGE_SIZE - 1];
-          const reach = metres(lat, lng, cos, Number(last.latitude), Number(last.longitude));
-          remember(area, want / (Math.PI * Math.max(reach, MIN_RADIUS_M) ** 2));
-          return { paginas, rows };
-        }
-        const inside = n(await s.nearInCircle.get(...c));
-        remember(area, Math.max(inside, 1) / (Math.PI * radius * radius));
-        known ??= n(await s.nearKnown.get(city));
-        if (inside >= known) break;
-        radius *= Math.max(2, Math.sqrt(want / Math.max(1, inside)) * 1.2);
+      const ids = nearestIds(await gridOf(city), lat, lng, offset, PAGE_SIZE);
+      if (ids) {
+        const list = pg ? `{${ids.join(',')}}` : JSON.stringify(ids);
+        return { paginas, rows: await s.nearByIds.all(list) };
       }
-      // The end of the list (or a point far from the city): the whole city, unknowns last.
-      return { paginas, rows: await s.nearCityPage.all(city, lat, lng, k, PAGE_SIZE, offset) };
+      const cos = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+      const rows = await s.nearCityPage.all(city, lat, lng, cos * cos, PAGE_SIZE, offset);
+      return { paginas, rows };
     },
   };
-}
-
-/**
- * Bands of latitude a five-hundredth of a degree high (about 220 m): the second key of the
- * index empresas_posicao, written there in the same words.
- */
-const BANDS_PER_DEG = 500;
-const BAND_SQLITE = `CAST((latitude + 90) * ${BANDS_PER_DEG} AS INTEGER)`;
-const BAND_PG = `(floor((latitude + 90) * ${BANDS_PER_DEG}))::int`;
-
-function bandOf(lat: number): number {
-  return Math.floor((lat + 90) * BANDS_PER_DEG);
 }
