@@ -70,6 +70,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** requests this process holds at once; beyond them a 503 at once (0: no bound) */
   maxWaiting?: number;
+  /** replies written by JSON.stringify instead of their schemas' serializers (to compare both) */
+  plainReplies?: boolean;
 }
 
 // Paths whose own text carries a secret.
@@ -146,6 +148,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+
+  if (opts.plainReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   const exposed = opts.exposed ?? false;
   if (exposed && !opts.operatorKey) throw new Error('beyond loopback the operator key is needed');
