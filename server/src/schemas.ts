@@ -77,7 +77,10 @@ export const check = list(object({ retorno: text }));
 export const ok = object({ ok: bool });
 
 /** Every refusal: the status again, its name and a message for the member. */
-export const problem = object({ statusCode: int, error: text, message: text });
+export const problem = {
+  ...object({ statusCode: int, error: text, message: text }),
+  description: 'a recusa, com a mensagem para o associado',
+} as const;
 
 /** No body: 204 tells the app there is nothing to show. */
 export const empty = { type: 'null', description: 'sem corpo' } as const;
