@@ -504,6 +504,55 @@ after(async () => {
   await plain.t.close();
 });
 
+// Before the table below, which signs the member out.
+test('request refusals read as they always have', async () => {
+  const bad = (message: string, error = 'Bad Request') =>
+    JSON.stringify({ statusCode: 400, error, message });
+  const cases: [InjectOptions, string][] = [
+    [P('/categorias/getCategorias', { page: 'x' }), bad('body/page must be integer,null')],
+    [P('/categorias/getCategorias', { page: 0 }), bad('body/page must be >= 1')],
+    [P('/categorias/getCategorias', { outra: 1 }), bad('body must NOT have additional properties')],
+    [P('/empresas/getEmpresas', {}), bad("body must have required property 'cidadeUser'")],
+    [
+      P('/empresas/getEmpresas', { cidadeUser: 'x'.repeat(121) }),
+      bad('body/cidadeUser must NOT have more than 120 characters'),
+    ],
+    [
+      P('/empresas/perto', { cidadeUser: 'x', latitude: 91, longitude: 0 }),
+      bad('body/latitude must be <= 90'),
+    ],
+    [P('/usuarios/logar', { username: 'x' }), bad("body must have required property 'password'")],
+    [P('/validar.json', { codigo: '' }), bad('body/codigo must NOT have fewer than 1 characters')],
+    [G('/fotosapp/x.png'), bad('params/name must match pattern "^[0-9]{1,20}\\.jpg$"')],
+    [G('/validar/outro.js'), bad('params/file must be equal to one of the allowed values')],
+    [G('/tiles/a/1/1.svg'), bad('params/z must match pattern "^[0-9]{1,7}$"')],
+    [G('/push/events'), bad("querystring must have required property 'device'")],
+    [
+      { ...P('/php/uploadImagens.php', {}, schema.maria) },
+      bad('headers/content-type must match pattern "^multipart/form-data"'),
+    ],
+    [
+      {
+        method: 'POST',
+        url: '/usuarios/logar',
+        payload: '{"a":',
+        headers: { 'content-type': 'application/json' },
+      },
+      bad("Body is not valid JSON but content-type is set to 'application/json'", 'FastifyError'),
+    ],
+    [
+      P('/usuarios/logar', { username: 'x'.repeat(70_000), password: 'y' }),
+      bad('corpo maior que 65536 bytes'),
+    ],
+  ];
+  for (const [req, expected] of cases) {
+    const res = await schema.t.app.inject(req);
+    assert.equal(res.statusCode, 400, `${req.url}: ${res.body}`);
+    assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(res.body, expected, String(req.url));
+  }
+});
+
 test('every reply reads the same written by its schema or by JSON.stringify', async () => {
   const seen = new Set<string>();
   for (const step of steps) {
