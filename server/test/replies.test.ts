@@ -4,7 +4,17 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { makeApp, login, digest, aBusiness, tinyJpeg, multipart, type TestApp } from './helpers.ts';
+import { DEFAULT_PAYMENT_PAGE, OPENAPI_PATH } from '../src/app.ts';
+import {
+  makeApp,
+  login,
+  digest,
+  aBusiness,
+  tinyJpeg,
+  multipart,
+  submitForm,
+  type TestApp,
+} from './helpers.ts';
 
 interface Side {
   t: TestApp;
@@ -22,7 +32,8 @@ interface Side {
 
 type Step = {
   name: string;
-  req: (s: Side) => InjectOptions;
+  /** the request, or the road to it (an operator form: its page, then its post) */
+  req: (s: Side) => InjectOptions | { form: string; fields: Record<string, string> };
   /** reads what later steps need from this side's reply */
   keep?: (s: Side, res: LightMyRequestResponse) => void;
 };
@@ -427,6 +438,10 @@ const steps: Step[] = [
     '/imagens/categorias/1.svg',
     '/imagens/sorteios/1.svg',
     '/abrirPlayStore',
+    '/abrirAppStore',
+    '/',
+    `/${DEFAULT_PAYMENT_PAGE}?id_user=2`,
+    `/${DEFAULT_PAYMENT_PAGE}?id_user=99999`,
     '/privacidade',
     '/excluir-conta',
     '/outbox',
@@ -437,7 +452,25 @@ const steps: Step[] = [
     '/pagamento/99999',
     '/nao/existe',
     '/usuarios/nada',
+    // Its stream is written by hand; only its refusal goes through a serializer.
+    '/push/events',
   ].map((url) => ({ name: url, req: () => G(url) })),
+  {
+    name: 'operator: notification form',
+    req: () => ({ form: '/push', fields: { titulo: 'Oi', mensagem: 'Olá', page: '' } }),
+  },
+  {
+    name: 'operator: voucher form, no voucher',
+    req: () => ({ form: '/validar', fields: { codigo: 'NADA' } }),
+  },
+  {
+    name: 'operator: subscription paid',
+    req: () => ({
+      form: `/${DEFAULT_PAYMENT_PAGE}?id_user=2`,
+      fields: { id_user: '2', cartao: '4111' },
+    }),
+  },
+  { name: 'operator: order paid', req: () => ({ form: '/pagamento/5', fields: {} }) },
 
   // the session's end
   {
@@ -555,9 +588,19 @@ test('request refusals read as they always have', async () => {
 
 test('every reply reads the same written by its schema or by JSON.stringify', async () => {
   const seen = new Set<string>();
+  const reached = new Set<string>();
+  const send = (s: Side, step: Step) => {
+    const req = step.req(s);
+    if ('form' in req) {
+      reached.add(`POST ${req.form.split('?')[0]}`);
+      return submitForm(s.t.app, req.form, req.fields);
+    }
+    reached.add(`${req.method ?? 'GET'} ${String(req.url).split('?')[0]}`);
+    return s.t.app.inject(req);
+  };
   for (const step of steps) {
-    const a = await schema.t.app.inject(step.req(schema));
-    const b = await plain.t.app.inject(step.req(plain));
+    const a = await send(schema, step);
+    const b = await send(plain, step);
     step.keep?.(schema, a);
     step.keep?.(plain, b);
     const what = `${step.name}: ${a.statusCode} ${a.body.slice(0, 300)}`;
@@ -569,6 +612,20 @@ test('every reply reads the same written by its schema or by JSON.stringify', as
   // The table reaches the replies the app tells apart, not only the happy ones.
   for (const status of ['200', '204', '400', '401', '403', '404', '409'])
     assert.ok(seen.has(status), `no step answered ${status}`);
+  // ...and every route the server describes, so that a new one comes with its own steps.
+  const doc = (await schema.t.app.inject(OPENAPI_PATH)).json() as {
+    paths: Record<string, object>;
+  };
+  const untried = Object.entries(doc.paths).flatMap(([path, ops]) => {
+    const re = new RegExp(`^${path.replace(/\./g, '\\.').replace(/\{[^}]+\}/g, '[^/]+')}$`);
+    return Object.keys(ops)
+      .map((m) => m.toUpperCase())
+      .filter(
+        (m) => ![...reached].some((r) => r.startsWith(`${m} `) && re.test(r.slice(m.length + 1))),
+      )
+      .map((m) => `${m} ${path}`);
+  });
+  assert.deepEqual(untried, []);
 });
 
 test('refusals read the same: the rate limit, a spent bound, a busy server', async () => {
