@@ -50,6 +50,13 @@ const OTHER_CALLS = [
     path: '/fotosapp/1.jpg',
   },
   { file: 'widgets/compartilhar.ts', source: '/empresa/', method: 'get', path: '/empresa/1' },
+  // The map's tiles, at the address the local build names.
+  {
+    file: 'pages/mapa/mapa.page.ts',
+    source: 'environment.mapaTiles',
+    method: 'get',
+    path: '/tiles/1/0/0.svg',
+  },
 ];
 
 /** What the screens and providers tell apart, beyond a plain 200. */
