@@ -7,12 +7,12 @@ const COMPOSITION = `${APP}[^/]+$|^app/src/main\\.ts$`;
 const TESTS = '\\.spec\\.ts$|^app/src/testing/|^app/src/test-setup\\.ts$';
 
 // The server's layers, top to bottom: composition (main.ts, app.ts) → routes and what only
-// they use (request schemas, pages, pictures, the built app) → services (the context, the
+// they use (request and reply schemas, pages, pictures, the built app) → services (the context, the
 // request guards, tokens, limits, replies and records, push) → db → plain helpers (texts,
 // passwords). Every file of server/src sits in one of them.
 const SERVER = '^server/src/';
 const S_COMPOSITION = `${SERVER}(main|app|cluster|banner)\\.ts$`;
-const S_ROUTES = `${SERVER}(routes/|scanner/|(schemas|html|art|web)\\.ts$)`;
+const S_ROUTES = `${SERVER}(routes/|scanner/|(schemas|shapes|html|art|web)\\.ts$)`;
 const S_SERVICES = `${SERVER}(push/|(context|security|guard|auth|card-token|limits|records|replies)\\.ts$)`;
 const S_DB = `${SERVER}db/`;
 const S_PLAIN = `${SERVER}(text|passwords)\\.ts$`;

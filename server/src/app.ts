@@ -3,6 +3,7 @@ import helmet from 'helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
 import { mkdirSync } from 'node:fs';
 import { openStore } from './db/store.ts';
 import { postgresBus } from './push/postgres-bus.ts';
@@ -29,6 +30,7 @@ import uploads from './routes/uploads.ts';
 import site from './routes/site.ts';
 import push from './routes/push.ts';
 import { compressReplies } from './web.ts';
+import { problem } from './schemas.ts';
 import cartao from './routes/cartao.ts';
 
 export const DEFAULT_PAYMENT_PAGE =
@@ -72,6 +74,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** requests this process holds at once; beyond them a 503 at once (0: no bound) */
   maxWaiting?: number;
+  /** replies written by JSON.stringify instead of their schemas' serializers (to compare both) */
+  plainReplies?: boolean;
 }
 
 // Paths whose own text carries a secret.
@@ -80,6 +84,29 @@ export function logSafeUrl(url: string): string {
 }
 
 export const DEFAULT_MAX_WAITING = 64;
+
+/** Where the server describes its routes, for the club's other clients. */
+export const OPENAPI_PATH = '/openapi.json';
+
+const REQUEST_PARTS = ['body', 'querystring', 'params', 'headers'] as const;
+
+/**
+ * What any described route may answer besides its own replies: a refused request (400) where it
+ * reads a body, query or path, the 503 of a full server, the 500 of a fault.
+ */
+function shareRefusals(app: FastifyInstance) {
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    const own = schema?.response as Record<string, unknown> | undefined;
+    if (!schema || !own) return;
+    const shared: Record<string, unknown> = {};
+    if (REQUEST_PARTS.some((k) => schema[k])) shared[400] = problem;
+    // Event streams are never held back.
+    if (route.url !== '/push/events') shared[503] = problem;
+    shared[500] = problem;
+    route.schema = { ...schema, response: { ...shared, ...own } };
+  });
+}
 
 /**
  * Beyond `max` requests at once in this process, a new one gets a 503 with Retry-After at once
@@ -148,6 +175,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+
+  if (opts.plainReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   const exposed = opts.exposed ?? false;
   if (exposed && !opts.operatorKey) throw new Error('beyond loopback the operator key is needed');
@@ -256,6 +285,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   refuseBeyond(app, opts.maxWaiting ?? DEFAULT_MAX_WAITING);
   await app.register(compressReplies);
   await app.register(rateLimit, { global: false });
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'TAVRELO',
+        description: 'A API do clube: o que o aplicativo chama, e as páginas do operador.',
+        version: '1',
+      },
+    },
+    // Routes without a described reply (static files, preflight) stay out of the document.
+    transform: ({ schema, url }) => ({
+      schema: schema?.response ? schema : { ...schema, hide: true },
+      url,
+    }),
+  });
+  shareRefusals(app);
   await app.register(multipart, {
     // Keep the name as sent, so that "../1.jpg" is refused rather than cut to "1.jpg".
     preservePath: true,
@@ -306,5 +351,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(push);
   await app.register(cartao);
   await app.register(site);
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
   return app;
 }

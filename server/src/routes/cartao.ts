@@ -1,13 +1,14 @@
 // The counter's side of the card and voucher codes: checking a card code, and the camera reader
 // that the validation page loads.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cardValid } from '../db/repo.ts';
 import { fail } from '../replies.ts';
 import { operator } from '../guard.ts';
-import { body, str } from '../schemas.ts';
+import { body, bool, object, problems, str, text } from '../schemas.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const zxingWasm = fileURLToPath(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -40,23 +41,34 @@ export const SCANNER_HTML = `<div class="card" id="leitor"><p class="muted">Ou l
 <video id="camera" playsinline muted hidden style="width:100%;margin-top:12px;border-radius:8px;background:#2b1d10"></video>
 <p id="leitura" role="status" aria-live="polite"></p></div><script src="/validar/leitor.js" defer></script>`;
 
-export default async function cartao(app: FastifyInstance) {
+const cartao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, cards } = app.ctx;
   const cache = new Map<FileName, Buffer>();
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/validar/:file',
     {
       ...operator,
       schema: {
         params: {
           type: 'object',
-          properties: { file: { type: 'string', enum: Object.keys(FILES) } },
+          properties: { file: { type: 'string', enum: Object.keys(FILES) as FileName[] } },
+          required: ['file'],
+        },
+        response: {
+          200: {
+            description: 'o leitor de QR code da página de validação',
+            content: {
+              'text/javascript': { schema: {} },
+              'application/wasm': { schema: {} },
+            },
+          },
+          ...problems(401, 403),
         },
       },
     },
     async (req, reply) => {
-      const name = req.params.file as FileName;
+      const name = req.params.file;
       let data = cache.get(name);
       if (!data) {
         data = readFileSync(FILES[name].path);
@@ -70,10 +82,19 @@ export default async function cartao(app: FastifyInstance) {
   );
 
   // A card code read at the counter: whose card it is, and whether it is valid now.
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/validar/cartao.json',
     // The same operator guard as the validation page that calls it.
-    { ...operator, schema: { body: body({ token: str(2048, 1) }) } },
+    {
+      ...operator,
+      schema: {
+        body: body({ token: str(2048, 1) }),
+        response: {
+          200: object({ valido: bool, validade: text, nome: text, emitido: text }),
+          ...problems(401, 403, 404),
+        },
+      },
+    },
     async (req, reply) => {
       const claims = await cards.verify(req.body.token.trim());
       if (!claims) return fail(reply, 401, 'cartão recusado: código falso ou expirado');
@@ -91,4 +112,5 @@ export default async function cartao(app: FastifyInstance) {
       };
     },
   );
-}
+};
+export default cartao;

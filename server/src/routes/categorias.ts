@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { siteOf } from '../records.ts';
-import { pageOnly } from '../schemas.ts';
+import { int, object, pageOf, pageOnly, text } from '../schemas.ts';
 
-export default async function categorias(app: FastifyInstance) {
+const categoria = object({ id: int, nome: text, icone: text });
+
+const categorias: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
-  app.post<{ Body: { page?: number | null } }>(
+  app.post(
     '/categorias/getCategorias',
-    { schema: { body: pageOnly } },
+    { schema: { body: pageOnly, response: { 200: pageOf('categorias', categoria) } } },
     async (req) => {
       const site = siteOf(settings, req);
       const all = (req.body.page ?? 1) === 1 ? await repo.categories() : [];
@@ -20,4 +22,5 @@ export default async function categorias(app: FastifyInstance) {
       };
     },
   );
-}
+};
+export default categorias;

@@ -1,20 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { mailLimit } from '../guard.ts';
 import { memberOwnBody } from '../guard.ts';
-import { body, id, optStr, str } from '../schemas.ts';
+import { body, id, ok, optStr, problems, str } from '../schemas.ts';
 
-type Contact = {
-  idUser: number;
-  nome: string | null;
-  email: string | null;
-  celular: string | null;
-  assunto: string;
-  mensagem: string;
-};
-
-export default async function contato(app: FastifyInstance) {
+const contato: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
-  app.post<{ Body: Contact }>(
+  app.post(
     '/contato/sendMailContato',
     {
       ...memberOwnBody,
@@ -31,6 +22,7 @@ export default async function contato(app: FastifyInstance) {
           },
           ['idUser', 'assunto', 'mensagem'],
         ),
+        response: { 200: ok, ...problems(401, 403, 429) },
       },
     },
     async (req) => {
@@ -45,4 +37,5 @@ export default async function contato(app: FastifyInstance) {
       return { ok: true };
     },
   );
-}
+};
+export default contato;

@@ -1,39 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { businessRecord, siteOf } from '../records.ts';
 import { fail } from '../replies.ts';
 import { memberOwnBody } from '../guard.ts';
-import { body, id, optStr, page, pageAndMember } from '../schemas.ts';
+import {
+  body,
+  check,
+  empty,
+  id,
+  object,
+  ok,
+  optStr,
+  page,
+  pageAndMember,
+  problems,
+} from '../schemas.ts';
+import { businessPage, type BusinessShape } from '../shapes.ts';
 import { makeNearby } from '../db/perto.ts';
 
-export default async function empresas(app: FastifyInstance) {
+const record = (row: Record<string, unknown>, site: string) =>
+  businessRecord(row, site) as BusinessShape;
+
+const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
   // A list page the repository kept is the same object until the catalogue changes: its reply,
   // once written out for a site address, is sent again as it stands.
   const written = new WeakMap<object, Map<string, Buffer>>();
 
-  app.post<{
-    Body: {
-      page: number | null;
-      categoria: string | null;
-      search: string | null;
-      cidadeUser: string | null;
-    };
-  }>(
+  app.post(
     '/empresas/getEmpresas',
     {
       schema: {
         body: body({ page, categoria: optStr(120), search: optStr(100), cidadeUser: optStr(120) }, [
           'cidadeUser',
         ]),
+        response: { 200: businessPage, 204: empty },
       },
     },
     async (req, reply) => {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
-      if (!city) return reply.code(204).send();
-      const list = await repo.businesses(city, b.categoria, b.search, b.page ?? 1);
+      if (!city) return reply.code(204).send(null);
+      const list = await repo.businesses(city, b.categoria ?? null, b.search ?? null, b.page ?? 1);
       // 204 tells the app to show its "no business here" block.
-      if (!list.rows.length) return reply.code(204).send();
+      if (!list.rows.length) return reply.code(204).send(null);
       const site = siteOf(settings, req);
       let bySite = written.get(list);
       if (!bySite) written.set(list, (bySite = new Map()));
@@ -41,22 +50,21 @@ export default async function empresas(app: FastifyInstance) {
       if (!bytes) {
         const out = {
           paginas: list.paginas,
-          empresas: list.rows.map((r) => businessRecord(r, site)),
+          empresas: list.rows.map((r) => record(r, site)),
         };
-        bytes = Buffer.from(JSON.stringify(out));
+        bytes = Buffer.from(reply.serialize(out) as string);
         // A Host header is the client's to choose: keep a few sites only.
         if (bySite.size < 4) bySite.set(site, bytes);
       }
-      return reply.type('application/json; charset=utf-8').send(bytes);
+      // Written by the reply's own schema above; sent as the bytes it made.
+      return reply.type('application/json; charset=utf-8').send(bytes as never);
     },
   );
 
   // The member's city, nearest first from a point; paged and answered like the list above.
   const nearby = makeNearby(app.ctx.sql);
   const degrees = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
-  app.post<{
-    Body: { page: number | null; latitude: number; longitude: number; cidadeUser: string | null };
-  }>(
+  app.post(
     '/empresas/perto',
     {
       schema: {
@@ -64,35 +72,45 @@ export default async function empresas(app: FastifyInstance) {
           { page, latitude: degrees(90), longitude: degrees(180), cidadeUser: optStr(120) },
           ['latitude', 'longitude', 'cidadeUser'],
         ),
+        response: { 200: businessPage, 204: empty },
       },
     },
     async (req, reply) => {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
-      if (!city) return reply.code(204).send();
+      if (!city) return reply.code(204).send(null);
       const list = await nearby.nearest(city, b.latitude, b.longitude, b.page ?? 1);
-      if (!list.rows.length) return reply.code(204).send();
+      if (!list.rows.length) return reply.code(204).send(null);
       const site = siteOf(settings, req);
-      return { paginas: list.paginas, empresas: list.rows.map((r) => businessRecord(r, site)) };
+      return { paginas: list.paginas, empresas: list.rows.map((r) => record(r, site)) };
     },
   );
 
-  app.post<{ Body: { page: number | null; idUser: number } }>(
+  app.post(
     '/empresas/getEmpresasfavoritas',
-    { ...memberOwnBody, schema: { body: pageAndMember } },
+    {
+      ...memberOwnBody,
+      schema: {
+        body: pageAndMember,
+        response: { 200: businessPage, 204: empty, ...problems(401, 403) },
+      },
+    },
     async (req, reply) => {
       const { paginas, rows } = await repo.favourites(req.memberId, req.body.page ?? 1);
-      if (!rows.length) return reply.code(204).send();
+      if (!rows.length) return reply.code(204).send(null);
       const site = siteOf(settings, req);
-      return { paginas, empresas: rows.map((r) => businessRecord(r, site)) };
+      return { paginas, empresas: rows.map((r) => record(r, site)) };
     },
   );
 
-  const favBody = { schema: { body: body({ idUser: id, idDado: id }) } };
+  const favBody = body({ idUser: id, idDado: id });
 
-  app.post<{ Body: { idUser: number; idDado: number } }>(
+  app.post(
     '/empresas/addFavoritos',
-    { ...memberOwnBody, ...favBody },
+    {
+      ...memberOwnBody,
+      schema: { body: favBody, response: { 200: ok, ...problems(401, 403, 404) } },
+    },
     async (req, reply) => {
       if (!(await repo.business(req.body.idDado)))
         return fail(reply, 404, 'empresa não encontrada');
@@ -101,22 +119,29 @@ export default async function empresas(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { idUser: number; idDado: number } }>(
+  app.post(
     '/empresas/removeFavoritos',
-    { ...memberOwnBody, ...favBody },
+    { ...memberOwnBody, schema: { body: favBody, response: { 200: ok, ...problems(401, 403) } } },
     async (req) => {
       await repo.removeFavourite(req.memberId, req.body.idDado);
       return { ok: true };
     },
   );
 
-  app.post<{ Body: { idUser: number; idDado: number } }>(
+  app.post(
     '/empresas/verificarFavoritos',
-    { ...memberOwnBody, ...favBody },
+    {
+      ...memberOwnBody,
+      schema: {
+        body: favBody,
+        response: { 200: object({ verifica_favorito: check }), ...problems(401, 403) },
+      },
+    },
     async (req) => ({
       verifica_favorito: [
         { retorno: (await repo.isFavourite(req.memberId, req.body.idDado)) ? 'true' : 'false' },
       ],
     }),
   );
-}
+};
+export default empresas;

@@ -1,15 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { mailLimit } from '../guard.ts';
-import { body, optStr, str } from '../schemas.ts';
+import { body, ok, optStr, problems, str } from '../schemas.ts';
 
-export default async function indicacoes(app: FastifyInstance) {
+const answers = { 200: ok, ...problems(429) };
+
+const indicacoes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
 
-  app.post<{ Body: { nome: string | null; email: string } }>(
+  app.post(
     '/indicacoes/amigo',
     {
       onRequest: mailLimit,
-      schema: { body: body({ nome: optStr(120), email: str(254, 3) }, ['email']) },
+      schema: {
+        body: body({ nome: optStr(120), email: str(254, 3) }, ['email']),
+        response: answers,
+      },
     },
     async (req) => {
       const quem = req.body.nome ?? 'Um amigo';
@@ -23,14 +28,7 @@ export default async function indicacoes(app: FastifyInstance) {
     },
   );
 
-  type Referral = {
-    nome: string | null;
-    empresa: string;
-    email: string | null;
-    telefone: string | null;
-    segmento: string | null;
-  };
-  app.post<{ Body: Referral }>(
+  app.post(
     '/indicacoes/empresa',
     {
       onRequest: mailLimit,
@@ -45,6 +43,7 @@ export default async function indicacoes(app: FastifyInstance) {
           },
           ['empresa'],
         ),
+        response: answers,
       },
     },
     async (req) => {
@@ -58,4 +57,5 @@ export default async function indicacoes(app: FastifyInstance) {
       return { ok: true };
     },
   );
-}
+};
+export default indicacoes;

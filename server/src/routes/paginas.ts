@@ -1,10 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { siteOf } from '../records.ts';
-import { pageOnly } from '../schemas.ts';
+import { int, list, object, pageOf, pageOnly, text } from '../schemas.ts';
 
-type PageBody = { Body: { page?: number | null } };
+const daily = object({
+  id: int,
+  data: text,
+  idUser: int,
+  nome: text,
+  produto: text,
+  titulo: text,
+  endereco: text,
+  numero: text,
+  complemento: text,
+  bairro: text,
+  cidade: text,
+  estado: text,
+});
+const monthlyRow = { id: int, data: text, nome: text, produto: text, empresa: text } as const;
+const monthly = object({ ...monthlyRow, arquivo: text });
+type Monthly = FromSchema<ReturnType<typeof object<typeof monthlyRow>>>;
 
-export default async function paginas(app: FastifyInstance) {
+const paginas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
 
   const content: [string, string, string][] = [
@@ -14,7 +31,12 @@ export default async function paginas(app: FastifyInstance) {
     ['/paginas/getComofunciona', 'comofunciona', 'comofunciona'],
   ];
   for (const [path, slug, field] of content) {
-    app.post<PageBody>(path, { schema: { body: pageOnly } }, async (req) => {
+    const reply = {
+      type: 'object',
+      properties: { paginas: int, [field]: list(object({ conteudo: text })) },
+      required: ['paginas', field],
+    } as const;
+    app.post(path, { schema: { body: pageOnly, response: { 200: reply } } }, async (req) => {
       const html = await repo.page(slug);
       return {
         paginas: 1,
@@ -23,20 +45,29 @@ export default async function paginas(app: FastifyInstance) {
     });
   }
 
-  app.post<PageBody>('/paginas/getSorteiosdiarios', { schema: { body: pageOnly } }, async (req) => {
-    const { paginas, rows } = await repo.daily(req.body.page ?? 1);
-    return { paginas, sorteios_diarios: rows };
-  });
+  app.post(
+    '/paginas/getSorteiosdiarios',
+    { schema: { body: pageOnly, response: { 200: pageOf('sorteios_diarios', daily) } } },
+    async (req) => {
+      const { paginas, rows } = await repo.daily(req.body.page ?? 1);
+      return { paginas, sorteios_diarios: rows as FromSchema<typeof daily>[] };
+    },
+  );
 
-  app.post<PageBody>('/paginas/getSorteiosmensais', { schema: { body: pageOnly } }, async (req) => {
-    const site = siteOf(settings, req);
-    const { paginas, rows } = await repo.monthly(req.body.page ?? 1);
-    return {
-      paginas,
-      sorteios_mensais: rows.map((r) => ({
-        ...r,
-        arquivo: `${site}/imagens/sorteios/${r.id}.svg`,
-      })),
-    };
-  });
-}
+  app.post(
+    '/paginas/getSorteiosmensais',
+    { schema: { body: pageOnly, response: { 200: pageOf('sorteios_mensais', monthly) } } },
+    async (req) => {
+      const site = siteOf(settings, req);
+      const { paginas, rows } = await repo.monthly(req.body.page ?? 1);
+      return {
+        paginas,
+        sorteios_mensais: (rows as Monthly[]).map((r) => ({
+          ...r,
+          arquivo: `${site}/imagens/sorteios/${r.id}.svg`,
+        })),
+      };
+    },
+  );
+};
+export default paginas;

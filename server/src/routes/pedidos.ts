@@ -1,22 +1,73 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { cardValid } from '../db/repo.ts';
 import { siteOf } from '../records.ts';
 import { fail } from '../replies.ts';
 import { isUniqueViolation } from '../db/engines.ts';
 import { memberOwnBody } from '../guard.ts';
-import { body, echoed, id, pageAndMember } from '../schemas.ts';
+import {
+  body,
+  echoed,
+  id,
+  int,
+  list,
+  num,
+  object,
+  pageAndMember,
+  pageOf,
+  problems,
+  text,
+  check as checkShape,
+} from '../schemas.ts';
 
 const check = (yes: boolean) => [{ retorno: yes ? 'true' : 'false' }];
 
 const EXPIROU = `<h3>Sua adesão não está ativa</h3><p>Para voltar a pegar vouchers e participar dos sorteios, renove sua assinatura do <strong>TAVRELO</strong>.</p><p>É rápido: toque no botão abaixo e conclua o pagamento.</p>`;
 const SEM_ADESAO = `<h3>Você ainda não tem uma adesão</h3><p>Assine o <strong>TAVRELO</strong> para ativar seu cartão virtual e aproveitar descontos em toda a rede de parceiros.</p>`;
 
-export default async function pedidos(app: FastifyInstance) {
+const order = object({
+  numero_inscrito: int,
+  data_entrada: text,
+  status: text,
+  valor: text,
+  data_pago: text,
+  link_pagamento: text,
+});
+const voucher = object({
+  codigo: text,
+  titulo: text,
+  data_entrada: text,
+  whatsapp: text,
+  validado: text,
+  endereco: text,
+  numero: text,
+  complemento: text,
+  bairro: text,
+  cidade: text,
+  estado: text,
+  desconto: num,
+});
+type Voucher = FromSchema<typeof voucher>;
+const card = object({
+  check: text,
+  id: int,
+  nome: text,
+  data_entrada: text,
+  data_pago: text,
+  expirou: text,
+  token: text,
+});
+const member = problems(401, 403);
+
+const pedidos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
 
-  app.post<{ Body: { page: number | null; idUser: number } }>(
+  app.post(
     '/pedidos/getPedidos',
-    { ...memberOwnBody, schema: { body: pageAndMember } },
+    {
+      ...memberOwnBody,
+      schema: { body: pageAndMember, response: { 200: pageOf('pedidos', order), ...member } },
+    },
     async (req) => {
       const site = siteOf(settings, req);
       // Small lists: the whole of it comes in page 1.
@@ -25,28 +76,38 @@ export default async function pedidos(app: FastifyInstance) {
         paginas: 1,
         pedidos: list.map((o) => ({
           numero_inscrito: Number(o.numero_inscrito),
-          data_entrada: o.data_entrada,
-          status: o.status,
-          valor: o.valor,
-          data_pago: o.data_pago ?? '',
+          data_entrada: String(o.data_entrada),
+          status: String(o.status),
+          valor: String(o.valor),
+          data_pago: String(o.data_pago ?? ''),
           link_pagamento: `${site}/pagamento/${o.numero_inscrito}`,
         })),
       };
     },
   );
 
-  app.post<{ Body: { page: number | null; idUser: number } }>(
+  app.post(
     '/pedidos/getPedidoscupom',
-    { ...memberOwnBody, schema: { body: pageAndMember } },
+    {
+      ...memberOwnBody,
+      schema: {
+        body: pageAndMember,
+        response: { 200: pageOf('pedidoscupom', voucher), ...member },
+      },
+    },
     async (req) => ({
       paginas: 1,
-      pedidoscupom: (req.body.page ?? 1) > 1 ? [] : await repo.vouchers(req.memberId),
+      pedidoscupom:
+        (req.body.page ?? 1) > 1 ? [] : ((await repo.vouchers(req.memberId)) as Voucher[]),
     }),
   );
 
-  app.post<{ Body: { page: number | null; idUser: number } }>(
+  app.post(
     '/pedidos/getCartaovirtual',
-    { ...memberOwnBody, schema: { body: pageAndMember } },
+    {
+      ...memberOwnBody,
+      schema: { body: pageAndMember, response: { 200: pageOf('cartaovirtual', card), ...member } },
+    },
     async (req) => {
       const m = (await repo.member(req.memberId))!;
       const valid = cardValid(m);
@@ -71,7 +132,7 @@ export default async function pedidos(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { idUser: number; idEmpresa: number } }>(
+  app.post(
     '/pedidos/getPegarcupom',
     {
       ...memberOwnBody,
@@ -87,6 +148,7 @@ export default async function pedidos(app: FastifyInstance) {
           },
           ['idUser', 'idEmpresa'],
         ),
+        response: { 200: object({ codigo: text }), ...problems(401, 403, 404, 409) },
       },
     },
     async (req, reply) => {
@@ -107,25 +169,47 @@ export default async function pedidos(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { idUser: number; idEmpresa: number } }>(
+  app.post(
     '/pedidos/verificarCupom',
-    { ...memberOwnBody, schema: { body: body({ idUser: id, idEmpresa: id }) } },
+    {
+      ...memberOwnBody,
+      schema: {
+        body: body({ idUser: id, idEmpresa: id }),
+        response: { 200: object({ verifica_cupom: checkShape }), ...member },
+      },
+    },
     async (req) => ({
       verifica_cupom: check(await repo.hasVoucher(req.memberId, req.body.idEmpresa)),
     }),
   );
 
-  app.post<{ Body: { idUser: number } }>(
+  app.post(
     '/pedidos/verificarVip',
-    { ...memberOwnBody, schema: { body: body({ idUser: id }) } },
+    {
+      ...memberOwnBody,
+      schema: {
+        body: body({ idUser: id }),
+        response: { 200: object({ verifica_vip: checkShape }), ...member },
+      },
+    },
     async (req) => ({ verifica_vip: check((await repo.member(req.memberId))!.vip === 1) }),
   );
 
-  app.post<{ Body: { idUser: number } }>(
+  app.post(
     '/pedidos/getVouchersconfirmados',
-    { ...memberOwnBody, schema: { body: body({ idUser: id }) } },
+    {
+      ...memberOwnBody,
+      schema: {
+        body: body({ idUser: id }),
+        response: {
+          200: object({ total_vouchers: list(object({ total_vouchers: int })) }),
+          ...member,
+        },
+      },
+    },
     async (req) => ({
       total_vouchers: [{ total_vouchers: await repo.validatedCount(req.memberId) }],
     }),
   );
-}
+};
+export default pedidos;

@@ -1,28 +1,28 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
 import { fail } from '../replies.ts';
 import { liveToken, operator, operatorForm, roomForAnonymousDevice } from '../guard.ts';
 import { formField, FORM_FIELD } from '../security.ts';
 import { TAG_NAMES } from '../push/hub.ts';
-import { optStr, str } from '../schemas.ts';
+import { content, int, object, optStr, problems, str, text } from '../schemas.ts';
 
 const device = str(200, 1);
+type Tag = (typeof TAG_NAMES)[number];
 const tags = {
   type: 'object',
-  properties: Object.fromEntries(TAG_NAMES.map((t) => [t, str(200)])),
+  properties: Object.fromEntries(TAG_NAMES.map((t) => [t, str(200)])) as {
+    [t in Tag]: ReturnType<typeof str<200>>;
+  },
   additionalProperties: false,
 } as const;
+/** The tags a body names, without the ones it leaves out. */
+const given = (t: { [k in Tag]?: string } | undefined) => (t ?? {}) as Record<string, string>;
 const PAGES = ['UpdatePage', 'NotificacoesPage', 'SorteiosPage'];
+const page = content('text/html', 'a página do operador');
 
-type SendBody = {
-  titulo: string;
-  mensagem: string;
-  page?: string | null;
-  tags?: Record<string, string>;
-};
-
-export default async function push(app: FastifyInstance) {
+const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const hub = app.ctx.push;
   const { limits } = app.ctx;
 
@@ -43,9 +43,7 @@ export default async function push(app: FastifyInstance) {
     return true;
   }
 
-  app.post<{
-    Body: { device: string; tags?: Record<string, string>; token?: string; platform?: string };
-  }>(
+  app.post(
     '/push/devices',
     {
       schema: {
@@ -61,23 +59,39 @@ export default async function push(app: FastifyInstance) {
           required: ['device'],
           additionalProperties: false,
         },
+        response: {
+          200: object({
+            device: text,
+            tags: { type: 'object', additionalProperties: { type: 'string' } },
+          }),
+          ...problems(401, 403, 429),
+        },
       },
     },
     async (req, reply) => {
-      const { device: id, tags: given, token, platform } = req.body;
-      const claimed = given?.USUARIO;
+      const { device: id, token, platform } = req.body;
+      const wanted = given(req.body.tags);
+      const claimed = wanted.USUARIO;
       if (claimed !== undefined && claimed !== '' && !(await claimOf(req, reply, claimed))) return;
       if (claimed) await hub.makeRoomFor(claimed, id, limits.devicesPerMember);
       else if (!(await app.ctx.repo.pushTags(id)) && !(await roomForAnonymousDevice(req, reply)))
         return reply;
       const transport = token ? { token, platform: platform ?? null } : undefined;
-      return { device: id, tags: await hub.register(id, given ?? {}, transport) };
+      return { device: id, tags: await hub.register(id, wanted, transport) };
     },
   );
 
-  app.get<{ Querystring: { device: string } }>(
+  app.get(
     '/push/events',
-    { schema: { querystring: { type: 'object', properties: { device }, required: ['device'] } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { device }, required: ['device'] },
+        response: {
+          200: content('text/event-stream', 'as notificações do aparelho, enquanto a conexão dura'),
+          ...problems(429),
+        },
+      },
+    },
     async (req, reply) => {
       // A stream may open before the first tags arrive; it is a device all the same.
       if (!(await app.ctx.repo.pushTags(req.query.device))) {
@@ -102,7 +116,7 @@ export default async function push(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: SendBody }>(
+  app.post(
     '/push/send',
     {
       ...operator,
@@ -113,13 +127,17 @@ export default async function push(app: FastifyInstance) {
           required: ['titulo', 'mensagem'],
           additionalProperties: false,
         },
+        response: {
+          200: object({ id: int, entregues: int, registrados: int }),
+          ...problems(401, 403),
+        },
       },
     },
     async (req, reply) => {
       const b = req.body;
       if (b.page && !PAGES.includes(b.page))
         return fail(reply, 400, `page deve ser uma de: ${PAGES.join(', ')}`);
-      return await hub.send(b.titulo, b.mensagem, b.page ?? null, b.tags ?? {});
+      return await hub.send(b.titulo, b.mensagem, b.page ?? null, given(b.tags));
     },
   );
 
@@ -137,18 +155,20 @@ ${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" n
 <p class="muted">Dispositivos conectados agora: ${await hub.connectedCount()}</p>`,
     );
 
-  app.get('/push', operator, async (req, reply) =>
-    reply.type('text/html; charset=utf-8').send(await form(req, reply)),
+  app.get(
+    '/push',
+    { ...operator, schema: { response: { 200: page, ...problems(401, 403) } } },
+    async (req, reply) => reply.type('text/html; charset=utf-8').send(await form(req, reply)),
   );
 
-  const formFields = Object.fromEntries([
+  const formFields: Record<string, ReturnType<typeof str>> = Object.fromEntries([
     ['titulo', str(120, 1)],
     ['mensagem', str(1000, 1)],
     ['page', str(40)],
     ...TAG_NAMES.map((t) => [`tag_${t}`, str(200)]),
     [FORM_FIELD, str(100)],
   ]);
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     '/push',
     {
       ...operatorForm,
@@ -159,13 +179,17 @@ ${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" n
           required: ['titulo', 'mensagem'],
           additionalProperties: false,
         },
+        response: { 200: page, ...problems(401, 403) },
       },
     },
     async (req, reply) => {
       const b = req.body;
       const page = b.page && PAGES.includes(b.page) ? b.page : null;
       const wanted: Record<string, string> = {};
-      for (const t of TAG_NAMES) if (b[`tag_${t}`]?.trim()) wanted[t] = b[`tag_${t}`].trim();
+      for (const t of TAG_NAMES) {
+        const v = b[`tag_${t}`]?.trim();
+        if (v) wanted[t] = v;
+      }
       const r = await hub.send(b.titulo, b.mensagem, page, wanted);
       return reply
         .type('text/html; charset=utf-8')
@@ -178,4 +202,5 @@ ${TAG_NAMES.map((t) => `<label for="tag_${t}">${t}</label><input id="tag_${t}" n
         );
     },
   );
-}
+};
+export default push;

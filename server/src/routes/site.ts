@@ -1,15 +1,17 @@
 // Pages of the club's site played by this server: pictures, store pages, payment pages, the
 // mail outbox, voucher validation, and the built app itself.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { businessLogo, businessBanner, categoryIcon, prizePicture } from '../art.ts';
 import { fail } from '../replies.ts';
 import { operator, operatorForm } from '../guard.ts';
 import { formField, FORM_FIELD } from '../security.ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { layout } from '../html.ts';
 import { esc } from '../text.ts';
-import { body, str } from '../schemas.ts';
+import { body, content, int, list, object, problems, str, text } from '../schemas.ts';
 import { serveApp } from '../web.ts';
 import { SCANNER_HTML, scannerPolicy } from './cartao.ts';
 import { publicBusinessPage, plainTile } from './vitrine.ts';
@@ -40,7 +42,22 @@ const API_PREFIXES = new Set([
 ]);
 
 const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-const formTokenField = { [FORM_FIELD]: { type: 'string', maxLength: 100 } };
+const formTokenField = { [FORM_FIELD]: { type: 'string', maxLength: 100 } } as const;
+const picture = content('image/svg+xml', 'a imagem');
+const page = content('text/html', 'a página');
+/** An operator page: the key beyond loopback, this machine's own names on it. */
+const operatorPage = { 200: page, ...problems(401, 403) };
+/** A page that says, as a page, that what it shows is not there. */
+const pageOrMissing = { 200: page, 404: content('text/html', 'não encontrado') };
+const mail = object({
+  id: int,
+  tipo: text,
+  para: text,
+  assunto: text,
+  corpo: text,
+  criado_em: text,
+});
+const voucherCheck = object({ codigo: text, validado: text, titulo: text });
 
 function svg(reply: FastifyReply, text: string) {
   return reply
@@ -53,17 +70,19 @@ function html(reply: FastifyReply, text: string, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').send(text);
 }
 
-export default async function site(app: FastifyInstance) {
+const site: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/imagens/empresas/:file',
     {
       schema: {
         params: {
           type: 'object',
           properties: { file: { type: 'string', pattern: '^[0-9]{1,12}-(capa|arquivo)\\.svg$' } },
+          required: ['file'],
         },
+        response: { 200: picture, ...problems(404) },
       },
     },
     async (req, reply) => {
@@ -75,14 +94,16 @@ export default async function site(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/imagens/categorias/:file',
     {
       schema: {
         params: {
           type: 'object',
           properties: { file: { type: 'string', pattern: '^[0-9]{1,6}\\.svg$' } },
+          required: ['file'],
         },
+        response: { 200: picture, ...problems(404) },
       },
     },
     async (req, reply) => {
@@ -93,14 +114,16 @@ export default async function site(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/imagens/sorteios/:file',
     {
       schema: {
         params: {
           type: 'object',
           properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } },
+          required: ['file'],
         },
+        response: { 200: picture },
       },
     },
     async (req, reply) => {
@@ -114,7 +137,7 @@ export default async function site(app: FastifyInstance) {
     ['/abrirPlayStore', 'Google Play'],
     ['/abrirAppStore', 'App Store'],
   ] as const) {
-    app.get(path, async (_req, reply) =>
+    app.get(path, { schema: { response: { 200: page } } }, async (_req, reply) =>
       html(
         reply,
         layout(
@@ -126,7 +149,7 @@ export default async function site(app: FastifyInstance) {
   }
 
   // For the store listings: how a member deletes the account, and what the club keeps.
-  app.get('/excluir-conta', async (_req, reply) =>
+  app.get('/excluir-conta', { schema: { response: { 200: page } } }, async (_req, reply) =>
     html(
       reply,
       layout(
@@ -147,7 +170,7 @@ export default async function site(app: FastifyInstance) {
 
   // The privacy policy the app shows, at an address for the store listings. Its text comes
   // from the club's own content pages, as in the app.
-  app.get('/privacidade', async (_req, reply) =>
+  app.get('/privacidade', { schema: { response: { 200: page } } }, async (_req, reply) =>
     html(
       reply,
       layout(
@@ -158,9 +181,14 @@ export default async function site(app: FastifyInstance) {
   );
 
   // A business as a member shares it: the public page of the club's site, no member data.
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/empresa/:id',
-    { schema: { params: { type: 'object', properties: { id: digits } } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { id: digits }, required: ['id'] },
+        response: pageOrMissing,
+      },
+    },
     async (req, reply) => {
       const b = await repo.business(Number(req.params.id));
       if (!b) return html(reply, layout('Parceiro', '<h1>Parceiro não encontrado</h1>'), 404);
@@ -170,11 +198,16 @@ export default async function site(app: FastifyInstance) {
 
   // The map's base layer on this machine: plain tiles drawn here, so the map needs no provider.
   const tileNumber = { type: 'string', pattern: '^[0-9]{1,7}$' } as const;
-  app.get<{ Params: { z: string; x: string; y: string } }>(
+  app.get(
     '/tiles/:z/:x/:y.svg',
     {
       schema: {
-        params: { type: 'object', properties: { z: tileNumber, x: tileNumber, y: tileNumber } },
+        params: {
+          type: 'object',
+          properties: { z: tileNumber, x: tileNumber, y: tileNumber },
+          required: ['z', 'x', 'y'],
+        },
+        response: { 200: picture, ...problems(404) },
       },
     },
     async (req, reply) => {
@@ -189,9 +222,15 @@ export default async function site(app: FastifyInstance) {
 
   // Subscription payment page, opened by the app with ?id_user=<member>.
   const payPath = `/${settings.paymentPage}`;
-  app.get<{ Querystring: { id_user?: string } }>(
+  app.get(
     payPath,
-    { ...operator, schema: { querystring: { type: 'object', properties: { id_user: digits } } } },
+    {
+      ...operator,
+      schema: {
+        querystring: { type: 'object', properties: { id_user: digits } },
+        response: { ...operatorPage, ...pageOrMissing },
+      },
+    },
     async (req, reply) => {
       const m = req.query.id_user ? await repo.member(Number(req.query.id_user)) : undefined;
       if (!m)
@@ -215,7 +254,7 @@ export default async function site(app: FastifyInstance) {
       );
     },
   );
-  app.post<{ Body: { id_user: string } }>(
+  app.post(
     payPath,
     {
       ...operatorForm,
@@ -225,6 +264,7 @@ export default async function site(app: FastifyInstance) {
           properties: { id_user: digits, cartao: str(30), ...formTokenField },
           required: ['id_user'],
         },
+        response: { ...operatorPage, ...pageOrMissing },
       },
     },
     async (req, reply) => {
@@ -246,9 +286,15 @@ export default async function site(app: FastifyInstance) {
   );
 
   // Each order's own payment page (its link_pagamento).
-  app.get<{ Params: { numero: string } }>(
+  app.get(
     '/pagamento/:numero',
-    { ...operator, schema: { params: { type: 'object', properties: { numero: digits } } } },
+    {
+      ...operator,
+      schema: {
+        params: { type: 'object', properties: { numero: digits }, required: ['numero'] },
+        response: { ...operatorPage, ...pageOrMissing },
+      },
+    },
     async (req, reply) => {
       const o = await repo.order(Number(req.params.numero));
       if (!o)
@@ -268,13 +314,14 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
       );
     },
   );
-  app.post<{ Params: { numero: string } }>(
+  app.post(
     '/pagamento/:numero',
     {
       ...operatorForm,
       schema: {
-        params: { type: 'object', properties: { numero: digits } },
+        params: { type: 'object', properties: { numero: digits }, required: ['numero'] },
         body: { type: 'object', properties: formTokenField, additionalProperties: false },
+        response: { ...operatorPage, ...pageOrMissing },
       },
     },
     async (req, reply) => {
@@ -297,8 +344,15 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   );
 
   // Mail outbox of the development server.
-  app.get('/outbox.json', operator, async () => ({ mensagens: await repo.outbox() }));
-  app.get('/outbox', operator, async (_req, reply) => {
+  app.get(
+    '/outbox.json',
+    {
+      ...operator,
+      schema: { response: { 200: object({ mensagens: list(mail) }), ...problems(401, 403) } },
+    },
+    async () => ({ mensagens: (await repo.outbox()) as FromSchema<typeof mail>[] }),
+  );
+  app.get('/outbox', { ...operator, schema: { response: operatorPage } }, async (_req, reply) => {
     const list = await repo.outbox();
     const items = list
       .map(
@@ -321,7 +375,7 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
       'Validar voucher',
       `<h1>Validar voucher</h1>${msg}<div class="card"><form method="post" action="/validar">${formField(req, reply)}<label for="codigo">Código do voucher</label><input id="codigo" name="codigo" maxlength="20" required autocomplete="off"><button type="submit">Validar</button></form></div>${SCANNER_HTML}`,
     );
-  app.get('/validar', operator, async (req, reply) =>
+  app.get('/validar', { ...operator, schema: { response: operatorPage } }, async (req, reply) =>
     html(scannerPolicy(reply), validarForm(req, reply)),
   );
 
@@ -340,24 +394,39 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
     };
   }
 
-  const codigoBody = { schema: { body: body({ codigo: str(20, 1) }) } };
-  const codigoForm = {
-    ...operatorForm,
-    schema: { body: body({ codigo: str(20, 1), ...formTokenField }, ['codigo']) },
-  };
-  app.post<{ Body: { codigo: string } }>('/validar', codigoForm, async (req, reply) => {
-    const r = await validate(req.body.codigo);
-    const msg =
-      r.status === 404
-        ? `<p class="err">Voucher ${esc(r.codigo)} não encontrado.</p>`
-        : r.status === 409
-          ? `<p class="err">Voucher ${esc(r.codigo)} já foi validado em ${esc(r.validado)}.</p>`
-          : `<p class="ok">Voucher ${esc(r.codigo)} validado em ${esc(r.validado)}: ${esc(r.membro)} em ${esc(r.titulo)}.</p>`;
-    return html(scannerPolicy(reply), validarForm(req, reply, msg), r.status);
-  });
-  app.post<{ Body: { codigo: string } }>(
+  app.post(
+    '/validar',
+    {
+      ...operatorForm,
+      schema: {
+        body: body({ codigo: str(20, 1), ...formTokenField }, ['codigo']),
+        response: {
+          ...operatorPage,
+          ...pageOrMissing,
+          409: content('text/html', 'o voucher já foi validado'),
+        },
+      },
+    },
+    async (req, reply) => {
+      const r = await validate(req.body.codigo);
+      const msg =
+        r.status === 404
+          ? `<p class="err">Voucher ${esc(r.codigo)} não encontrado.</p>`
+          : r.status === 409
+            ? `<p class="err">Voucher ${esc(r.codigo)} já foi validado em ${esc(r.validado)}.</p>`
+            : `<p class="ok">Voucher ${esc(r.codigo)} validado em ${esc(r.validado)}: ${esc(r.membro)} em ${esc(r.titulo)}.</p>`;
+      return html(scannerPolicy(reply), validarForm(req, reply, msg), r.status);
+    },
+  );
+  app.post(
     '/validar.json',
-    { ...operator, ...codigoBody },
+    {
+      ...operator,
+      schema: {
+        body: body({ codigo: str(20, 1) }),
+        response: { 200: voucherCheck, 409: voucherCheck, ...problems(401, 403, 404) },
+      },
+    },
     async (req, reply) => {
       const r = await validate(req.body.codigo);
       if (r.status === 404) return fail(reply, 404, 'voucher não encontrado');
@@ -377,7 +446,9 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
   if (hasApp) {
     await app.register(serveApp, { root: webRoot });
   } else {
-    app.get('/', async (_req, reply) => html(reply, placeholder));
+    app.get('/', { schema: { response: { 200: page } } }, async (_req, reply) =>
+      html(reply, placeholder),
+    );
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
@@ -394,7 +465,8 @@ ${paid ? '<p class="ok">Este pedido já está pago.</p>' : `<form method="post" 
     }
     return fail(reply, 404, `rota não encontrada: ${req.method} ${req.url.split('?')[0]}`);
   });
-}
+};
+export default site;
 
 // Not encapsulated: the not-found handler and static files belong to the whole server.
 (site as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

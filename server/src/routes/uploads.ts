@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { createReadStream } from 'node:fs';
 import { writeFile, unlink, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fail, tooMany } from '../replies.ts';
 import { member } from '../guard.ts';
 import { todayText } from '../text.ts';
+import { content, object, problems, text } from '../schemas.ts';
 
 function untilTomorrow() {
   const now = new Date();
@@ -16,7 +17,7 @@ function untilTomorrow() {
 // The app names photos by the time in milliseconds.
 export const PHOTO_NAME = /^[0-9]{1,20}\.jpg$/;
 
-export default async function uploads(app: FastifyInstance) {
+const uploads: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
 
   app.post(
@@ -30,6 +31,7 @@ export default async function uploads(app: FastifyInstance) {
           properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
           required: ['content-type'],
         },
+        response: { 200: object({ arquivo: text }), ...problems(401, 409, 413, 429) },
       },
     },
     async (req, reply) => {
@@ -84,14 +86,16 @@ export default async function uploads(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/fotosapp/:name',
     {
       schema: {
         params: {
           type: 'object',
           properties: { name: { type: 'string', pattern: PHOTO_NAME.source } },
+          required: ['name'],
         },
+        response: { 200: content('image/jpeg', 'a foto'), ...problems(404) },
       },
     },
     async (req, reply) => {
@@ -105,4 +109,5 @@ export default async function uploads(app: FastifyInstance) {
         .send(createReadStream(path));
     },
   );
-}
+};
+export default uploads;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { randomBytes, randomInt } from 'node:crypto';
 import { DEVICE_HEADER } from '../auth.ts';
 import { appDigest, hashSecret, verifySecret } from '../passwords.ts';
@@ -6,7 +6,8 @@ import { memberRecord } from '../records.ts';
 import { fail, tooMany } from '../replies.ts';
 import { member } from '../guard.ts';
 import { minutes } from '../limits.ts';
-import { body, optStr, str } from '../schemas.ts';
+import { body, int, list, object, ok, optStr, problems, str, text } from '../schemas.ts';
+import { memberShape, signedInShape } from '../shapes.ts';
 import conta from './conta.ts';
 
 const EMAIL = /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
@@ -43,14 +44,20 @@ function fieldProblems(b: {
   return problems;
 }
 
-export default async function usuarios(app: FastifyInstance, opts: { limited: object }) {
+const usuarios: FastifyPluginAsyncJsonSchemaToTs<{ Options: { limited: object } }> = async (
+  app,
+  opts,
+) => {
   const { repo, tokens, knownDevices, loginLock, windows, recovery } = app.ctx;
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/usuarios/logar',
     {
       config: opts.limited,
-      schema: { body: body({ username: str(254), password: str(64) }) },
+      schema: {
+        body: body({ username: str(254), password: str(64) }),
+        response: { 200: signedInShape, ...problems(401, 429) },
+      },
     },
     async (req, reply) => {
       const email = req.body.username.trim();
@@ -106,18 +113,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     },
   );
 
-  type SignUp = {
-    nome: string | null;
-    email: string | null;
-    instagram: string | null;
-    nascimento: string | null;
-    celular: string | null;
-    cidade: string | null;
-    password: string | null;
-    confirmPassword: string | null;
-    senha: string;
-  };
-  app.post<{ Body: SignUp }>(
+  app.post(
     '/usuarios/cadastro',
     {
       config: opts.limited,
@@ -136,6 +132,12 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
           },
           ['nome', 'email', 'cidade', 'password', 'confirmPassword', 'senha'],
         ),
+        response: {
+          200: object({ id: int }),
+          ...problems(429),
+          // The address is taken: the app shows its own text for this bare 0.
+          401: { type: 'integer', enum: [0] },
+        },
       },
     },
     async (req, reply) => {
@@ -159,9 +161,9 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
         const id = await repo.addMember({
           nome: b.nome!.trim(),
           email: b.email!,
-          instagram: b.instagram,
-          nascimento: b.nascimento,
-          celular: b.celular,
+          instagram: b.instagram ?? null,
+          nascimento: b.nascimento ?? null,
+          celular: b.celular ?? null,
           cidade: b.cidade!,
           senhaHash: hash,
         });
@@ -175,9 +177,12 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/usuarios/sendMailPassword',
-    { config: opts.limited, schema: { body: body({ email: str(254) }) } },
+    {
+      config: opts.limited,
+      schema: { body: body({ email: str(254) }), response: { 200: ok, ...problems(401, 429) } },
+    },
     async (req, reply) => {
       const email = req.body.email.trim();
       // Counted before the lookup, so registered and unknown addresses meet the same limit.
@@ -205,11 +210,14 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     },
   );
 
-  app.get<{ Params: { digest: string } }>(
+  app.get(
     '/usuarios/atualizarSenha/:digest',
     {
       ...member,
-      schema: { params: { type: 'object', properties: { digest: DIGEST }, required: ['digest'] } },
+      schema: {
+        params: { type: 'object', properties: { digest: DIGEST }, required: ['digest'] },
+        response: { 200: ok, ...problems(401) },
+      },
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store');
@@ -225,22 +233,20 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
   // Sign-out: every token of the member ends.
   app.post(
     '/usuarios/sair',
-    { ...member, schema: { body: { type: ['object', 'null'], maxProperties: 0 } } },
+    {
+      ...member,
+      schema: {
+        body: { type: ['object', 'null'], maxProperties: 0 },
+        response: { 200: ok, ...problems(401) },
+      },
+    },
     async (req) => {
       await repo.signOut(req.memberId);
       return { ok: true };
     },
   );
 
-  type Profile = {
-    nome?: string | null;
-    instagram?: string | null;
-    nascimento?: string | null;
-    celular?: string | null;
-    cidade?: string | null;
-    arquivo?: string | null;
-  };
-  app.put<{ Body: Profile }>(
+  app.put(
     '/usuarios/atualizar',
     {
       ...member,
@@ -260,6 +266,7 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
           additionalProperties: true,
           maxProperties: 40,
         },
+        response: { 200: memberShape, ...problems(401) },
       },
     },
     async (req, reply) => {
@@ -292,9 +299,15 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     },
   );
 
-  app.post<{ Body: { arquivo: string } }>(
+  app.post(
     '/usuarios/updateArquivo',
-    { ...member, schema: { body: body({ arquivo: str(40, 1) }) } },
+    {
+      ...member,
+      schema: {
+        body: body({ arquivo: str(40, 1) }),
+        response: { 200: object({ arquivo: text }), ...problems(401, 403, 404) },
+      },
+    },
     async (req, reply) => {
       const owner = await repo.uploadOwner(req.body.arquivo);
       if (owner === null) return fail(reply, 404, 'arquivo não enviado');
@@ -304,9 +317,14 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
     },
   );
 
-  app.post<{ Body: { search: string | null } }>(
+  app.post(
     '/usuarios/getBuscaCidades',
-    { schema: { body: body({ search: optStr(100) }) } },
+    {
+      schema: {
+        body: body({ search: optStr(100) }),
+        response: { 200: object({ cidades: list(object({ cidade: text })) }) },
+      },
+    },
     async (req) => {
       const text = (req.body.search ?? '').trim();
       const cidades = text ? (await repo.searchCities(text)).map((cidade) => ({ cidade })) : [];
@@ -316,4 +334,5 @@ export default async function usuarios(app: FastifyInstance, opts: { limited: ob
 
   // The member's data file and the account's deletion.
   await conta(app, opts);
-}
+};
+export default usuarios;
