@@ -2,7 +2,7 @@ import { Injectable, inject, type Provider, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 import { IonicAngular } from './ionic';
-import { visibleScreen } from '../platform/placement';
+import { topModal, visibleScreen } from '../platform/placement';
 import { SCREEN_STACK } from '../providers/service';
 import {
   SCREEN_REGISTRY,
@@ -179,6 +179,6 @@ export function setBeneathInert(on: boolean): void {
 }
 
 export function closedModal(): void {
-  if (!document.querySelector('ion-modal:not(.overlay-hidden)')) setBeneathInert(false);
+  if (!topModal()) setBeneathInert(false);
   announce();
 }
