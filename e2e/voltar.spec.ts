@@ -7,7 +7,7 @@ import {
   openMenuEntry,
   sendPushUntilDelivered,
   shot,
-  signInAs,
+  storeMember,
   signUpByApi,
 } from './helpers';
 
@@ -63,9 +63,9 @@ test('a notice above a modal closes first, then the modal, the screen and the me
 }) => {
   // A member of this test's own, so that the notice reaches only this browser.
   const email = newEmail('voltar');
-  await signUpByApi(page.request, { email, nome: 'Teste Voltar', password: 'voltar123' });
-  const { id } = await apiLogin(page.request, email, 'voltar123');
-  await signInAs(page, email, 'voltar123');
+  await signUpByApi(page.request, { email, nome: 'Teste Voltar' });
+  const member = await apiLogin(page.request, email);
+  await storeMember(page, member);
   await onScreen(page, 'page-home');
 
   await openMenuEntry(page, 'Meu Perfil');
@@ -78,7 +78,7 @@ test('a notice above a modal closes first, then the modal, the screen and the me
     titulo: 'Sorteio hoje',
     mensagem: 'Confira os ganhadores',
     page: 'SorteiosPage',
-    tags: { USUARIO: String(id) },
+    tags: { USUARIO: String(member['id']) },
   });
   const aviso = page.locator('ion-toast.toast-push:not(.overlay-hidden)');
   await expect(aviso.getByText('Sorteio hoje')).toBeVisible();

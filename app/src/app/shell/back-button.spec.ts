@@ -1,27 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  menuController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/core/components';
+import { menuController } from '@ionic/core/components';
 import { testPlatform, type TestPlatform } from '../platform/testing';
-import { BackButton, type BackStack } from './back-button';
+import { BackButton, OVERLAY_CONTROLLERS as CONTROLLERS, type BackStack } from './back-button';
 import { Navigation, provideNavigation } from './navigation';
 import { SCREENS } from '../screens';
 
 // What Ionic's controllers answer is faked here; e2e/voltar.spec.ts presses against real ones.
-const CONTROLLERS = {
-  'ion-alert': alertController,
-  'ion-action-sheet': actionSheetController,
-  'ion-popover': popoverController,
-  'ion-modal': modalController,
-  'ion-loading': loadingController,
-  'ion-toast': toastController,
-};
 
 describe('Android back button', () => {
   let platform: TestPlatform;

@@ -16,13 +16,19 @@ export interface BackStack {
   canGoBack(): Promise<boolean>;
 }
 
-type Overlay =
-  | HTMLIonAlertElement
-  | HTMLIonActionSheetElement
-  | HTMLIonPopoverElement
-  | HTMLIonModalElement
-  | HTMLIonToastElement
-  | HTMLIonLoadingElement;
+/** Ionic's controller of each kind of overlay, by the name of its element. */
+export const OVERLAY_CONTROLLERS = {
+  'ion-alert': alertController,
+  'ion-action-sheet': actionSheetController,
+  'ion-popover': popoverController,
+  'ion-modal': modalController,
+  'ion-loading': loadingController,
+  'ion-toast': toastController,
+} as const;
+
+type Overlay = NonNullable<
+  Awaited<ReturnType<(typeof OVERLAY_CONTROLLERS)[keyof typeof OVERLAY_CONTROLLERS]['getTop']>>
+>;
 
 /**
  * Android's back button, the one place that answers it: the topmost overlay closes (an alert, a
@@ -70,18 +76,14 @@ export class BackButton {
 
 /** The overlay presented last, of every kind; a toast counts only when it has a button. */
 async function topOverlay(): Promise<Overlay | undefined> {
-  const tops = await Promise.all([
-    alertController.getTop(),
-    actionSheetController.getTop(),
-    popoverController.getTop(),
-    modalController.getTop(),
-    loadingController.getTop(),
-    toastController.getTop().then((toast) => (toast?.buttons?.length ? toast : undefined)),
-  ]);
+  const tops: (Overlay | undefined)[] = await Promise.all(
+    Object.values(OVERLAY_CONTROLLERS).map((controller) => controller.getTop()),
+  );
   // Each kind's controller answers its own top one; overlays join the app's root as they are
   // created, so of those the last in the document is on top.
   return tops
     .filter((el): el is Overlay => el !== undefined)
+    .filter((el) => el.localName !== 'ion-toast' || !!(el as HTMLIonToastElement).buttons?.length)
     .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
     .at(-1);
 }
