@@ -1,9 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API, PASSWORD, apiLogin, digest, newEmail, onScreen, signUpByApi } from './helpers';
+import { API, PASSWORD, apiLogin, digest, newEmail, onScreen, shot, signUpByApi } from './helpers';
 import { checkA11y } from './axe';
-
-const shots = (page: Page, name: string) =>
-  process.env['SHOTS'] ? page.screenshot({ path: `/tmp/shots/${name}.png` }) : Promise.resolve();
 
 /**
  * The input named by its label. While an input has the focus, Ionic may place a disabled copy of
@@ -39,7 +36,7 @@ test.describe('login', () => {
     await expect(enviar).toBeDisabled();
     await campo(login, 'Senha', true).fill(PASSWORD);
     await expect(enviar).toBeEnabled();
-    await shots(page, 'login');
+    await shot(page, 'login');
     await enviar.click();
     await expect(toast(page, 'Seja Bem-vindo(a)!')).toBeVisible();
     await onScreen(page, 'page-home');
@@ -61,7 +58,7 @@ test.describe('login', () => {
     const login = await abrirLogin(page);
     const rodape = login.getByText('Não tem cadastro?');
     await expect(rodape).toBeVisible();
-    await shots(page, 'login-rodape');
+    await shot(page, 'login-rodape');
     await campo(login, 'E-mail').focus();
     await expect(rodape).toHaveCount(0);
     await login.getByRole('heading', { name: 'Login' }).click();
@@ -79,7 +76,7 @@ test.describe('sign-up', () => {
     await onScreen(page, 'page-cadastro');
     const cadastro = page.locator('page-cadastro');
     const enviar = cadastro.getByRole('button', { name: 'Enviar e Finalizar' });
-    await shots(page, 'cadastro');
+    await shot(page, 'cadastro');
 
     await campo(cadastro, 'Nome completo').fill('Bruna Teste');
     await campo(cadastro, 'E-mail (será seu login)').fill(email);
@@ -99,7 +96,7 @@ test.describe('sign-up', () => {
     await campo(busca, 'Encontre sua Cidade').pressSequentially('Goiân');
     const goiania = busca.getByRole('button', { name: 'Goiânia - GO', exact: true });
     await expect(goiania).toBeVisible();
-    await shots(page, 'buscarcidade');
+    await shot(page, 'buscarcidade');
     await goiania.click();
 
     await onScreen(page, 'page-cadastro');
@@ -107,7 +104,7 @@ test.describe('sign-up', () => {
     await expect(cadastro.getByText('Goiânia - GO', { exact: true })).toBeVisible();
     await expect(enviar).toBeEnabled();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await shots(page, 'cadastro-preenchido');
+    await shot(page, 'cadastro-preenchido');
     const pedido = page.waitForRequest('**/usuarios/cadastro');
     await enviar.click();
     const body = (await pedido).postDataJSON() as Record<string, unknown>;
@@ -172,7 +169,7 @@ test.describe('password recovery', () => {
     await onScreen(page, 'page-recuperarsenha');
     const rec = page.locator('page-recuperarsenha');
     await campo(rec, 'E-mail').fill(email);
-    await shots(page, 'recuperarsenha');
+    await shot(page, 'recuperarsenha');
     await rec.getByRole('button', { name: 'Solicitar' }).click();
     const alerta = page.locator('ion-alert');
     await expect(alerta.getByText('E-mail enviado!')).toBeVisible();
@@ -200,7 +197,7 @@ test.describe('password recovery', () => {
     await troca.getByRole('button', { name: 'Atualizar' }).click();
     await expect(toast(page, 'Senha não confere')).toBeVisible();
     await campo(troca, 'Repetir nova senha').fill('nova-senha');
-    await shots(page, 'trocarsenha');
+    await shot(page, 'trocarsenha');
     await troca.getByRole('button', { name: 'Atualizar' }).click();
     await expect(toast(page, 'Senha alterada com sucesso')).toBeVisible();
     await onScreen(page, 'page-home');

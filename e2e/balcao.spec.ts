@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { API, onScreen, openMenuEntry, signInAs } from './helpers';
+import { API, onScreen, openMenuEntry, shot, signInAs } from './helpers';
 
 // At the counter: the app's codes are read by a decoder and by the validation page's camera.
 
@@ -18,15 +18,6 @@ prepareZXingModule({
 });
 
 const PHONE = { width: 412, height: 915 };
-
-/** Pictures for people to look at, only when SHOTS_DIR names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 /** What a decoder reads in the code as the app draws it on screen. */
 async function decode(code: Locator): Promise<string> {

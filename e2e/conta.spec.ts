@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import {
   API,
@@ -8,20 +7,12 @@ import {
   newEmail,
   onScreen,
   openMenuEntry,
+  shot,
   signInAs,
   signUpByApi,
 } from './helpers';
 
 // The member's own account on the profile screen: the data file and the deletion.
-
-/** With SHOTS_DIR set, the screen as the member sees it, once the transitions have settled. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
 
 test('a member downloads their data, then deletes the account with the password and is signed out', async ({
   page,

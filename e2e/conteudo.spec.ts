@@ -1,12 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   API,
   apiLogin,
   sendPushUntilDelivered,
   onScreen,
   openMenuEntry,
+  shot,
+  shotPath,
   signInAs,
 } from './helpers';
 import { checkA11y } from './axe';
@@ -23,8 +24,9 @@ interface Mensagem {
   corpo: string;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env['SHOTS']) return;
+/** A picture of the screen from its top, once Ionic's loading overlays have gone. */
+async function screenShot(page: Page, name: string): Promise<void> {
+  if (!shotPath(`${name}.png`)) return;
   // Ionic's transitions and the loading overlays settle first.
   await expect(page.locator(OVERLAY)).toHaveCount(0);
   // As the member sees the screen once done typing: no focus, from the top.
@@ -38,8 +40,7 @@ async function shot(page: Page, name: string): Promise<void> {
         (HTMLElement & { scrollToTop?(ms: number): Promise<void> }) | undefined
     )?.scrollToTop?.(0);
   });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+  await shot(page, name, 400);
 }
 
 /** Maria on her home screen, then the screen of one side-menu entry. */
@@ -102,7 +103,7 @@ test.describe('content pages', () => {
       await expect(screen.locator('.bloco h2')).toHaveText(seeded);
       await expect(screen.locator('.bloco p').first()).toBeVisible();
       await expect(screen.getByText('<h2>')).toHaveCount(0);
-      await shot(page, name);
+      await screenShot(page, name);
     });
   }
 });
@@ -142,7 +143,7 @@ test.describe('draws and winners', () => {
     await expect(first).toContainText('Retirar na loja: ');
     await expect(first).toContainText('Em até 7 dias');
     await expect(first.locator('.endereco')).toHaveText(/^.+, .* - .* - .* - .*\/[A-Z]{2}$/);
-    await shot(page, 'sorteios');
+    await screenShot(page, 'sorteios');
     expect(loads).toHaveLength(2);
 
     // A tap on the footer beside its button.
@@ -152,7 +153,7 @@ test.describe('draws and winners', () => {
     await onScreen(page, 'page-premios');
     await expect(page.locator('page-premios h1')).toHaveText('Prêmio do mês');
     await expect(page.locator('page-premios .bloco')).toContainText('vale-compras de R$ 500,00');
-    await shot(page, 'premios');
+    await screenShot(page, 'premios');
 
     await page.locator('page-premios').getByRole('button', { name: 'Voltar' }).click();
     await onScreen(page, 'page-sorteios');
@@ -182,7 +183,8 @@ test.describe('draws and winners', () => {
       // JPEG start-of-image marker, and a picture of some size.
       expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
       expect(bytes.length).toBeGreaterThan(10_000);
-      if (process.env['SHOTS']) await saved.saveAs(join('/tmp/shots', file));
+      const copy = shotPath(file);
+      if (copy) await saved.saveAs(copy);
     }
   });
 });
@@ -201,7 +203,7 @@ test.describe('notifications', () => {
     await expect(cards.first().locator('.data')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
     const today = new Date().toLocaleDateString('pt-BR', { timeZone: 'America/Sao_Paulo' });
     await expect(cards.locator('.data')).toContainText([today]);
-    await shot(page, 'notificacoes');
+    await screenShot(page, 'notificacoes');
     await screen.getByRole('button', { name: 'Voltar' }).click();
     await onScreen(page, 'page-home');
   });
@@ -270,7 +272,7 @@ test.describe('referrals', () => {
     await expect(screen.locator('h1')).toHaveText('Faça uma indicação');
     await expect(screen.getByRole('button', { name: 'Enviar indicação' })).toHaveCount(0);
     await expect(screen.locator('ion-input')).toHaveCount(0);
-    await shot(page, 'indicacoes-inicio');
+    await screenShot(page, 'indicacoes-inicio');
 
     await choose(screen, 'amigo');
     const send = screen.getByRole('button', { name: 'Enviar indicação' });
@@ -285,7 +287,7 @@ test.describe('referrals', () => {
     await choose(screen, 'empresa');
     await choose(screen, 'amigo');
     await expect(screen.getByLabel('E-mail do seu amigo')).toHaveValue(email);
-    await shot(page, 'indicacoes-amigo');
+    await screenShot(page, 'indicacoes-amigo');
 
     await send.click();
     await confirmAlert(page, 'Indicação enviada!', 'Obrigado por indicar o TAVRELO a um amigo.');
@@ -305,7 +307,7 @@ test.describe('referrals', () => {
     await screen.getByLabel('Qual o principal segmento?').fill('Alimentação');
     await expect(send).toBeEnabled();
     await expect(screen.getByLabel('DDD + Telefone')).toHaveAttribute('type', 'tel');
-    await shot(page, 'indicacoes-empresa');
+    await screenShot(page, 'indicacoes-empresa');
 
     const request = page.waitForRequest('**/indicacoes/empresa');
     await send.click();
@@ -360,7 +362,7 @@ test.describe('contact', () => {
     await expect(send).toBeDisabled();
     await screen.getByLabel('Mensagem').fill('Como uso o voucher?');
     await expect(send).toBeEnabled();
-    await shot(page, 'faleconosco');
+    await screenShot(page, 'faleconosco');
 
     await send.click();
     await confirmAlert(page, 'E-mail enviado!', 'Obrigado pelo contato.');

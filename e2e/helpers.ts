@@ -1,5 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { checkA11y } from './axe.ts';
 
 export const API = 'http://localhost:8080';
@@ -103,8 +105,8 @@ export async function storeMember(page: Page, record: Record<string, unknown>): 
   await page.goto('/');
 }
 
-/** Opens the side menu and picks an entry by its title. */
-export async function openMenuEntry(page: Page, title: string): Promise<void> {
+/** Opens the side menu, until its entry with this title shows, and answers that entry. */
+export async function openMenu(page: Page, title = 'Home'): Promise<Locator> {
   const entry = page.locator('ion-menu').getByText(title, { exact: true });
   // The menu's code follows the first screen; a tap before it is ready opens nothing, as on a
   // phone, so the member taps again.
@@ -113,7 +115,12 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
     await expect(entry).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
   await checkA11y(page, 'menu');
-  await entry.click();
+  return entry;
+}
+
+/** Opens the side menu and picks an entry by its title. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await (await openMenu(page, title)).click();
 }
 
 /** Waits until Ionic has finished the transition to the screen with this element name. */
@@ -171,4 +178,27 @@ export async function cachedByWorker(page: Page, timeout = 20_000): Promise<void
       { timeout },
     )
     .toBe(true);
+}
+
+/**
+ * Where a picture for people to look at goes, or undefined when none was asked for: into the
+ * folder SHOTS_DIR names, else, with SHOTS set, into the running test's own output folder.
+ */
+export function shotPath(file: string): string | undefined {
+  const dir = process.env['SHOTS_DIR'];
+  if (!dir && !process.env['SHOTS']) return undefined;
+  const path = dir ? join(dir, file) : test.info().outputPath(file);
+  mkdirSync(dirname(path), { recursive: true });
+  return path;
+}
+
+/**
+ * The page as the member sees it, when pictures were asked for (see shotPath), once Ionic's
+ * transitions and toasts have had `settleMs` to finish.
+ */
+export async function shot(page: Page, name: string, settleMs = 700): Promise<void> {
+  const path = shotPath(`${name}.png`);
+  if (!path) return;
+  if (settleMs) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path });
 }

@@ -1,20 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, cachedByWorker, onScreen, openMenuEntry, storeMember } from './helpers';
+import { apiLogin, cachedByWorker, onScreen, openMenuEntry, shot, storeMember } from './helpers';
 
 // The app as members have it installed: its service worker on, as shipped.
 test.use({ serviceWorkers: 'allow' });
-
-/** Pictures for people to look at, only when SHOTS_DIR names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 /** The screen on top of the stack. */
 const top = (page: Page, tag: string) =>

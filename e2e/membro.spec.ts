@@ -1,20 +1,20 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { checkA11y } from './axe';
-import { API, apiLogin, newEmail, onScreen, openMenuEntry, signInAs, signUpByApi } from './helpers';
+import {
+  API,
+  apiLogin,
+  newEmail,
+  onScreen,
+  openMenuEntry,
+  shot,
+  signInAs,
+  signUpByApi,
+} from './helpers';
 
 // The member's own screens: profile and photo, virtual card, subscription orders.
 
 const PHOTO = /\/fotosapp\/\d+\.jpg$/;
 const NO_PHOTO = /assets\/images\/icones\/sem-foto-perfil\.png$/;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env['SHOTS']) return;
-  mkdirSync('/tmp/shots', { recursive: true });
-  // Let Ionic's transitions and toasts settle first.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
-}
 
 /** Signs up a fresh member through the API; everything that changes an account uses one. */
 async function newMember(request: APIRequestContext, nome: string): Promise<string> {

@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, onScreen, signInAs } from './helpers';
+import { API, onScreen, shot, signInAs } from './helpers';
 
 type Row = Record<string, unknown>;
 
 /** On Avenida Paulista, among the demo partners of São Paulo. */
 const AQUI = { latitude: -23.5614, longitude: -46.6559 };
-const SHOTS = 'docs/shots/near-me';
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env['SHOTS']) return;
-  // Let Ionic's transitions, the tiles and the pictures settle first.
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Pictures wait for the tiles and the businesses' pictures too.
+const MAP_SETTLE_MS = 900;
 
 const visible = (page: Page, tag: string) =>
   page.locator(`${tag}.ion-page:not(.ion-page-hidden)`).last();
@@ -51,7 +45,7 @@ test.describe('with the position allowed', () => {
       d.endsWith(' km') ? Number(d.slice(0, -3).replace(',', '.')) * 1000 : Number(d.slice(0, -2)),
     );
     expect([...metros].sort((a, b) => a - b)).toEqual(metros);
-    await shot(page, 'home-perto-de-mim');
+    await shot(page, 'home-perto-de-mim', MAP_SETTLE_MS);
 
     // A card opens the business at its place in the nearest-first list.
     await cards.nth(2).click();
@@ -85,7 +79,7 @@ test.describe('with the position allowed', () => {
       return (await pinos.count()) + inGroups;
     };
     await expect.poll(counted).toBe(36);
-    await shot(page, 'mapa-pinos');
+    await shot(page, 'mapa-pinos', MAP_SETTLE_MS);
 
     // Closer in, a circle opens into pins; a pin shows the business's card.
     const nearest = (await perto(page, 1))[0];
@@ -102,7 +96,7 @@ test.describe('with the position allowed', () => {
     const card = mapa.locator('.mapa-cartao app-empresa-card');
     await expect(card.locator('.nome')).toHaveText(String(nearest['titulo']));
     await expect(card.locator('.distancia')).toHaveText(/ m$| km$/);
-    await shot(page, 'mapa-pino-aberto');
+    await shot(page, 'mapa-pino-aberto', MAP_SETTLE_MS);
     await card.click();
     await onScreen(page, 'page-empresa');
     await expect(visible(page, 'page-empresa').locator('h1')).toHaveText(String(nearest['titulo']));
@@ -145,7 +139,7 @@ test.describe('with the position allowed', () => {
     expect(data.text).toMatch(/Descontos de até \d+% para membros\./);
     expect(data.text).toMatch(/São Paulo\/SP$/);
     expect(data.url).toMatch(/^http:\/\/localhost:8080\/empresa\/\d+$/);
-    await shot(page, 'compartilhar');
+    await shot(page, 'compartilhar', MAP_SETTLE_MS);
 
     // The public page: the business and the store links, nothing of the member.
     await page.goto(data.url!);
@@ -198,7 +192,7 @@ test('the map modal without a network shows the address and the route', async ({
     linhas.trim(),
   );
   await expect(modal.getByRole('button', { name: 'Traçar Rota' })).toBeVisible();
-  await shot(page, 'modal-mapa-offline');
+  await shot(page, 'modal-mapa-offline', MAP_SETTLE_MS);
   // The network back: the frame as the record has it.
   await modal.getByRole('button', { name: 'Fechar' }).click();
   await expect(modal).toHaveCount(0);

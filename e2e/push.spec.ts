@@ -5,6 +5,8 @@ import {
   newEmail,
   onScreen,
   sendPushUntilDelivered,
+  shot,
+  shotPath,
   signInAs,
   signUpByApi,
 } from './helpers';
@@ -47,10 +49,8 @@ test('an opened notification for the update notice pushes it above the current s
   await expect(update.getByText('Clique para ir a App Store')).toHaveCount(0);
   // Pushed, not made the root: the home screen waits beneath it.
   await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
-  if (process.env['SHOTS']) {
-    await expect(aviso).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shots/update.png' });
-  }
+  if (shotPath('update.png')) await expect(aviso).toHaveCount(0);
+  await shot(page, 'update', 0);
 
   const aba = page.waitForEvent('popup');
   await loja.click();

@@ -1,12 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API, PASSWORD, digest, newEmail, onScreen, openMenuEntry, signUpByApi } from './helpers';
-
-async function shots(page: Page, name: string): Promise<void> {
-  if (!process.env['SHOTS']) return;
-  // after the toast's entrance
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
-}
+import {
+  API,
+  PASSWORD,
+  digest,
+  newEmail,
+  onScreen,
+  openMenuEntry,
+  shot,
+  signUpByApi,
+} from './helpers';
 
 async function entrar(page: Page, email: string, senha: string): Promise<void> {
   await page.goto('/');
@@ -51,7 +53,7 @@ test("a stranger's guesses hold a new phone, which is told how long, but not the
   const novo = await outro.newPage();
   await entrar(novo, email, PASSWORD);
   await expect(toast(novo, 'Muitas tentativas. Tente de novo em 1 minuto.')).toBeVisible();
-  await shots(novo, 'login-held');
+  await shot(novo, 'login-held');
   await outro.close();
 
   // The member's own phone gets in at once.

@@ -1,15 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, apiLogin, onScreen, openMenuEntry, signInAs } from './helpers';
+import { API, apiLogin, onScreen, openMenuEntry, shot, signInAs } from './helpers';
 import { checkA11y } from './axe';
 
 type Row = Record<string, unknown>;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env['SHOTS']) return;
-  // Let Ionic's transitions and the pictures settle first.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `/tmp/shots/voucher/${name}.png` });
-}
 
 /** The screen on top of the stack with this element name. */
 const visible = (page: Page, tag: string) =>

@@ -14,7 +14,10 @@ export interface DeviceInfo {
    * Only Android has a back button to leave by; elsewhere nothing happens.
    */
   leaveApp(): void;
-  /** Calls `handler` on each press of the hardware back button (Android only). */
+  /**
+   * Calls `handler` on each press of the hardware back button: Android's, and elsewhere the
+   * document's `backbutton` event, which only a test or a desktop shell sends.
+   */
   onBackButton(handler: () => void): void;
 }
 
@@ -48,8 +51,11 @@ export class CapacitorDevice implements DeviceInfo {
   }
 
   onBackButton(handler: () => void): void {
-    // Only Android has the button; and with a listener the plugin no longer acts on its own.
-    if (this.name !== 'android') return;
+    if (this.name !== 'android') {
+      document.addEventListener('backbutton', () => handler());
+      return;
+    }
+    // With a listener the plugin no longer acts on its own.
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
   }
 }

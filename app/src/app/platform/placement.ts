@@ -4,10 +4,27 @@ export interface ToastPlacement {
   positionAnchor?: HTMLElement;
 }
 
+// The modals in view, in the order they came: Ionic's modals announce their coming and their
+// going, and both events reach the document. A modal taken out of the page unannounced (a
+// torn-down screen) no longer counts.
+const modalsShown: Element[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionModalWillPresent', (e) => modalsShown.push(e.target as Element));
+  document.addEventListener('ionModalDidDismiss', (e) => {
+    const at = modalsShown.lastIndexOf(e.target as Element);
+    if (at >= 0) modalsShown.splice(at, 1);
+  });
+}
+
+/** The modal presented last of those still in view. */
+export function topModal(): Element | undefined {
+  return modalsShown.filter((m) => m.isConnected).at(-1);
+}
+
 /** What the member sees now: the top modal, else the top screen of the stack. */
 export function visibleScreen(): Element | null {
-  const modals = document.querySelectorAll('ion-modal:not(.overlay-hidden)');
-  if (modals.length) return modals[modals.length - 1];
+  const modal = topModal();
+  if (modal) return modal;
   const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
   return pages.length ? pages[pages.length - 1] : null;
 }

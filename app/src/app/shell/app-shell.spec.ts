@@ -50,6 +50,12 @@ describe('AppShell start-up', () => {
     ]);
   });
 
+  it("answers Android's back button: at the first screen the app goes to the background", async () => {
+    await start();
+    platform.device.pressBack();
+    await vi.waitFor(() => expect(platform.device.leaves).toBe(1));
+  });
+
   it('does not sign the member in by itself', async () => {
     const shell = await start({ id: 7, nome: 'Maria', jwt: 't' });
     expect(shell['service'].usuarioLogado()).toBe(false);

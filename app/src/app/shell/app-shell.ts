@@ -114,14 +114,15 @@ export class AppShell {
         (nav as unknown as { delegate: unknown }).delegate = delegate;
         this.navigation.attach(nav as unknown as NavStack);
       });
-      // Only Android has the button, so only there is its handler loaded.
-      if (this.device.platform() === 'android') {
-        let gone = false;
-        this.destroyRef.onDestroy(() => (gone = true));
-        void import('./back-button').then(({ BackButton }) => {
-          if (!gone) this.injector.get(BackButton).start(nav);
-        });
-      }
+      // Android has the button, so there its handler comes at once; elsewhere with a first press.
+      let gone = false;
+      this.destroyRef.onDestroy(() => (gone = true));
+      const backButton = () =>
+        import('./back-button').then(({ BackButton }) =>
+          gone ? undefined : this.injector.get(BackButton),
+        );
+      if (this.device.platform() === 'android') void backButton();
+      this.device.onBackButton(() => void backButton().then((button) => button?.press(nav)));
     });
     effect(() => {
       const root = this.rootPage();

@@ -1,15 +1,19 @@
 import { TestBed } from '@angular/core/testing';
+import { menuController } from '@ionic/core/components';
 import { testPlatform, type TestPlatform } from '../platform/testing';
-import { BackButton, type BackStack } from './back-button';
+import { BackButton, OVERLAY_CONTROLLERS as CONTROLLERS, type BackStack } from './back-button';
 import { Navigation, provideNavigation } from './navigation';
 import { SCREENS } from '../screens';
 
+// What Ionic's controllers answer is faked here; e2e/voltar.spec.ts presses against real ones.
+
 describe('Android back button', () => {
   let platform: TestPlatform;
+  let button: BackButton;
   let pops: number;
   let stack: BackStack & { depth: number };
   let closed: string[];
-  let order: number;
+  let menuOpen: boolean;
 
   beforeEach(() => {
     platform = testPlatform();
@@ -18,61 +22,62 @@ describe('Android back button', () => {
     });
     pops = 0;
     closed = [];
-    order = 0;
+    menuOpen = false;
     stack = { depth: 1, canGoBack: async () => stack.depth > 1 };
     vi.spyOn(TestBed.inject(Navigation), 'pop').mockImplementation(async () => {
       pops++;
       stack.depth--;
     });
-    TestBed.inject(BackButton).start(stack);
+    // Each controller's top overlay is the last of its kind in the document.
+    for (const [tag, controller] of Object.entries(CONTROLLERS)) {
+      vi.spyOn(controller, 'getTop').mockImplementation(
+        async () => Array.from(document.querySelectorAll(tag)).at(-1) as never,
+      );
+    }
+    vi.spyOn(menuController, 'isOpen').mockImplementation(async () => menuOpen);
+    vi.spyOn(menuController, 'close').mockImplementation(async () => {
+      closed.push('menu');
+      menuOpen = false;
+      return true;
+    });
+    button = TestBed.inject(BackButton);
+    platform.device.onBackButton(() => void button.press(stack));
   });
 
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
 
-  /** An overlay element as Ionic leaves it in the page: numbered when presented. */
-  function overlay(tag: string, name: string, extra: Record<string, unknown> = {}): HTMLElement {
+  /** A presented overlay: it joins the document when created, after the earlier ones. */
+  function overlay(tag: keyof typeof CONTROLLERS, extra: Record<string, unknown> = {}): void {
     const el = Object.assign(document.createElement(tag), {
-      overlayIndex: ++order,
       dismiss: async (data?: unknown, role?: string) => {
-        closed.push(`${name} ${String(data)} ${role}`);
+        closed.push(`${tag} ${String(data)} ${role}`);
         el.remove();
         return true;
       },
       ...extra,
     });
     document.body.appendChild(el);
-    return el;
-  }
-
-  function menu(open: boolean): HTMLElement {
-    const el = Object.assign(document.createElement('ion-menu'), {
-      isOpen: async () => open,
-      close: async () => {
-        closed.push('menu');
-        open = false;
-        return true;
-      },
-    });
-    document.body.appendChild(el);
-    return el;
   }
 
   async function press(): Promise<void> {
     platform.device.pressBack();
-    // The handler awaits the overlay, the menu and the stack in turn.
+    // The handler awaits the overlays, the menu and the stack in turn.
     await new Promise((r) => setTimeout(r, 0));
   }
 
   it('closes only the topmost overlay, one per press, before the menu and the stack', async () => {
     stack.depth = 2;
-    menu(true);
-    overlay('ion-modal', 'modal');
-    overlay('ion-alert', 'alert');
+    menuOpen = true;
+    overlay('ion-modal');
+    overlay('ion-alert');
     await press();
-    expect(closed).toEqual(['alert undefined backdrop']);
+    expect(closed).toEqual(['ion-alert undefined backdrop']);
     await press();
     // The photo source modal hands back no result: the profile screen then does nothing.
-    expect(closed).toEqual(['alert undefined backdrop', 'modal undefined backdrop']);
+    expect(closed).toEqual(['ion-alert undefined backdrop', 'ion-modal undefined backdrop']);
     await press();
     expect(closed.at(-1)).toBe('menu');
     expect(pops).toBe(0);
@@ -82,11 +87,22 @@ describe('Android back button', () => {
   });
 
   it.each([
-    ['a toast with a button closes', [{ text: 'Abrir' }], ['toast undefined backdrop'], 0],
+    ['an alert above a modal', ['ion-modal', 'ion-alert'], 'ion-alert'],
+    ['a modal above an alert', ['ion-alert', 'ion-modal'], 'ion-modal'],
+    ['a popover above an action sheet', ['ion-action-sheet', 'ion-popover'], 'ion-popover'],
+    ['an action sheet above a popover', ['ion-popover', 'ion-action-sheet'], 'ion-action-sheet'],
+  ] as const)('of %s, the later one closes first', async (_case, tags, first) => {
+    for (const tag of tags) overlay(tag);
+    await press();
+    expect(closed).toEqual([`${first} undefined backdrop`]);
+  });
+
+  it.each([
+    ['a toast with a button closes', [{ text: 'Abrir' }], ['ion-toast undefined backdrop'], 0],
     ['a toast without a button is looked past', undefined, [], 1],
   ])('%s', async (_case, buttons, expected, popped) => {
     stack.depth = 2;
-    overlay('ion-toast', 'toast', { buttons });
+    overlay('ion-toast', { buttons });
     await press();
     expect(closed).toEqual(expected);
     expect(pops).toBe(popped);
@@ -94,21 +110,12 @@ describe('Android back button', () => {
 
   it('does nothing while the loading overlay shows', async () => {
     stack.depth = 2;
-    overlay('ion-modal', 'modal');
-    overlay('ion-loading', 'loading');
+    overlay('ion-modal');
+    overlay('ion-loading');
     await press();
     expect(closed).toEqual([]);
     expect(pops).toBe(0);
     expect(platform.device.leaves).toBe(0);
-  });
-
-  it('ignores overlays Ionic has already hidden', async () => {
-    stack.depth = 2;
-    overlay('ion-alert', 'alert').classList.add('overlay-hidden');
-    menu(false);
-    await press();
-    expect(closed).toEqual([]);
-    expect(pops).toBe(1);
   });
 
   it('pops down to the first screen, then sends the app to the background', async () => {

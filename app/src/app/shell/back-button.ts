@@ -1,4 +1,13 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  menuController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 import { DEVICE_INFO } from '../platform/device';
 import { Navigation } from './navigation';
 
@@ -7,19 +16,19 @@ export interface BackStack {
   canGoBack(): Promise<boolean>;
 }
 
-/** What an Ionic overlay element offers (alert, toast, modal, loading, ...). */
-interface OverlayElement extends HTMLElement {
-  overlayIndex?: number;
-  buttons?: unknown[];
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
+/** Ionic's controller of each kind of overlay, by the name of its element. */
+export const OVERLAY_CONTROLLERS = {
+  'ion-alert': alertController,
+  'ion-action-sheet': actionSheetController,
+  'ion-popover': popoverController,
+  'ion-modal': modalController,
+  'ion-loading': loadingController,
+  'ion-toast': toastController,
+} as const;
 
-interface MenuElement extends HTMLElement {
-  isOpen(): Promise<boolean>;
-  close(): Promise<boolean>;
-}
-
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast, ion-loading';
+type Overlay = NonNullable<
+  Awaited<ReturnType<(typeof OVERLAY_CONTROLLERS)[keyof typeof OVERLAY_CONTROLLERS]['getTop']>>
+>;
 
 /**
  * Android's back button, the one place that answers it: the topmost overlay closes (an alert, a
@@ -32,12 +41,7 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast
 export class BackButton {
   private readonly device = inject(DEVICE_INFO);
   private readonly navigation = inject(Navigation);
-  private readonly document = inject(DOCUMENT);
   private handling = false;
-
-  start(stack: BackStack): void {
-    this.device.onBackButton(() => void this.press(stack));
-  }
 
   /** One press; a press that comes while the last one is still animating is dropped. */
   async press(stack: BackStack): Promise<void> {
@@ -53,16 +57,14 @@ export class BackButton {
   }
 
   private async act(stack: BackStack): Promise<void> {
-    const overlay = this.topOverlay();
+    const overlay = await topOverlay();
     if (overlay) {
       if (overlay.localName !== 'ion-loading') await overlay.dismiss(undefined, 'backdrop');
       return;
     }
-    for (const menu of Array.from(this.document.querySelectorAll<MenuElement>('ion-menu'))) {
-      if (typeof menu.isOpen === 'function' && (await menu.isOpen())) {
-        await menu.close();
-        return;
-      }
+    if (await menuController.isOpen()) {
+      await menuController.close();
+      return;
     }
     if (await stack.canGoBack()) {
       await this.navigation.pop();
@@ -70,15 +72,18 @@ export class BackButton {
     }
     this.device.leaveApp();
   }
+}
 
-  private topOverlay(): OverlayElement | undefined {
-    const shown = Array.from(this.document.querySelectorAll<OverlayElement>(OVERLAYS)).filter(
-      (el) =>
-        (el.overlayIndex ?? 0) > 0 &&
-        !el.classList.contains('overlay-hidden') &&
-        (el.localName !== 'ion-toast' || (el.buttons?.length ?? 0) > 0),
-    );
-    // Ionic numbers overlays in the order they were presented: the highest is on top.
-    return shown.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0)).at(-1);
-  }
+/** The overlay presented last, of every kind; a toast counts only when it has a button. */
+async function topOverlay(): Promise<Overlay | undefined> {
+  const tops: (Overlay | undefined)[] = await Promise.all(
+    Object.values(OVERLAY_CONTROLLERS).map((controller) => controller.getTop()),
+  );
+  // Each kind's controller answers its own top one; overlays join the app's root as they are
+  // created, so of those the last in the document is on top.
+  return tops
+    .filter((el): el is Overlay => el !== undefined)
+    .filter((el) => el.localName !== 'ion-toast' || !!(el as HTMLIonToastElement).buttons?.length)
+    .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
+    .at(-1);
 }

@@ -43,12 +43,12 @@ describe('Navigation', () => {
   });
 
   it('waits for the stack, then runs operations in the order asked', async () => {
-    const done = [nav.setRoot('InicialPage'), nav.push('SairPage', { a: 1 }), nav.pop()];
+    const done = [nav.setRoot('InicialPage'), nav.push('HomePage', { categoria: 'a' }), nav.pop()];
     await Promise.resolve();
     expect(stack.calls).toEqual([]);
     nav.attach(stack);
     await Promise.all(done);
-    expect(stack.calls).toEqual(['setRoot InicialPage', 'push SairPage {"a":1}', 'pop']);
+    expect(stack.calls).toEqual(['setRoot InicialPage', 'push HomePage {"categoria":"a"}', 'pop']);
   });
 
   it('a pop asked right after a push waits until the push has finished', async () => {

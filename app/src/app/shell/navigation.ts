@@ -2,9 +2,15 @@ import { Injectable, inject, type Provider, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 import { IonicAngular } from './ionic';
-import { visibleScreen } from '../platform/placement';
+import { topModal, visibleScreen } from '../platform/placement';
 import { SCREEN_STACK } from '../providers/service';
-import { SCREEN_REGISTRY, type ScreenEntry, type ScreenId } from './screen-ids';
+import {
+  SCREEN_REGISTRY,
+  type ScreenArgs,
+  type ScreenEntry,
+  type ScreenId,
+  type ScreenRegistry,
+} from './screen-ids';
 
 export type NavParams = Record<string, unknown>;
 
@@ -37,7 +43,7 @@ export class Navigation {
   }
 
   // The screen's chunk is fetched at once, beside whatever the stack still waits for.
-  push(id: ScreenId, params?: NavParams): Promise<void> {
+  push<K extends ScreenId>(id: K, ...[params]: ScreenArgs<K>): Promise<void> {
     const screen = this.load(id);
     return this.run(async (nav) => void (await nav.push(await screen, params)));
   }
@@ -46,15 +52,15 @@ export class Navigation {
     return this.run(async (nav) => void (await nav.pop()));
   }
 
-  setRoot(id: ScreenId, params?: NavParams): Promise<void> {
+  setRoot<K extends ScreenId>(id: K, ...[params]: ScreenArgs<K>): Promise<void> {
     const screen = this.load(id);
     return this.run(async (nav) => void (await nav.setRoot(await screen, params)));
   }
 
   /** Presents a modal screen and resolves to the result it was closed with, if any. */
-  async openModal<R = unknown>(
-    id: ScreenId,
-    data?: NavParams,
+  async openModal<R = unknown, K extends ScreenId = ScreenId>(
+    id: K,
+    data?: ScreenArgs<K>[0],
     options: ModalPresentation = {},
   ): Promise<R | undefined> {
     const [component, modals] = await Promise.all([this.find(id).load(), this.modals()]);
@@ -97,7 +103,8 @@ export class Navigation {
   }
 
   private find(id: ScreenId): ScreenEntry {
-    const entry = this.screens.find((s) => s.id === id);
+    // An id from outside (a push payload) may name no screen at all.
+    const entry = Object.hasOwn(this.screens, id) ? this.screens[id] : undefined;
     if (!entry) throw new Error(`Tela desconhecida: ${id}`);
     return entry;
   }
@@ -125,7 +132,7 @@ export class Navigation {
  * Navigation with its registry, and what the shared service asks of the stack: toasts wait for
  * it to settle, and with no stored member the sign-out screen becomes the root.
  */
-export function provideNavigation(screens: readonly ScreenEntry[]): Provider[] {
+export function provideNavigation(screens: ScreenRegistry): Provider[] {
   return [
     { provide: SCREEN_REGISTRY, useValue: screens },
     {
@@ -172,6 +179,6 @@ export function setBeneathInert(on: boolean): void {
 }
 
 export function closedModal(): void {
-  if (!document.querySelector('ion-modal:not(.overlay-hidden)')) setBeneathInert(false);
+  if (!topModal()) setBeneathInert(false);
   announce();
 }
