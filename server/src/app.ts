@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import { mkdirSync } from 'node:fs';
 import { openStore } from './db/store.ts';
+import { whileConnected } from './db/gone.ts';
 import { postgresBus } from './db/postgres.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
@@ -107,6 +108,21 @@ function refuseBeyond(app: FastifyInstance, max: number) {
     reply.raw.once('finish', release);
     reply.raw.once('close', release);
     done();
+  });
+}
+
+/**
+ * A request whose client has gone stops its database work: statements still waiting are not
+ * started, and PostgreSQL cancels the one running. Event streams end with their client anyway.
+ */
+function stopWhenGone(app: FastifyInstance) {
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.url.startsWith('/push/events')) return done();
+    const gone = new AbortController();
+    const res = reply.raw;
+    if (res.destroyed || req.raw.socket?.destroyed) gone.abort();
+    else res.once('close', () => !res.writableFinished && gone.abort());
+    whileConnected(gone.signal, done);
   });
 }
 
@@ -252,6 +268,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   refuseBeyond(app, opts.maxWaiting ?? DEFAULT_MAX_WAITING);
+  stopWhenGone(app);
   await app.register(compressReplies);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
