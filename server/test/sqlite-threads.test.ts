@@ -45,6 +45,32 @@ describe('SQLite on threads', sqliteOnly, () => {
     }
   });
 
+  test('a quick read may run on the event loop; once it stalls it, it runs on the threads for good', async () => {
+    const sql = await open(2, 'adapt.db');
+    try {
+      const count = sql.prepare(
+        'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c',
+      );
+      const other = sql.prepare('SELECT 1 AS one');
+      for (let i = 0; i < 100; i++) assert.equal((await count.get(i + 1))!.n, i + 1);
+      for (let i = 0; i < 100; i++) await other.get();
+      // where it runs, the order of answers tells: a read on the event loop answers before
+      // anything sent after it
+      const race = async () => {
+        const order: string[] = [];
+        const slow = count.get(3_000_000).then(() => order.push('slow'));
+        await other.get().then(() => order.push('quick'));
+        await slow;
+        return order;
+      };
+      assert.deepEqual(await race(), ['slow', 'quick']);
+      assert.deepEqual(await race(), ['quick', 'slow']);
+      assert.deepEqual(await race(), ['quick', 'slow']);
+    } finally {
+      await sql.close();
+    }
+  });
+
   for (const threads of [0, 1, 3]) {
     test(`${threads} thread(s): concurrent read-modify-write transactions lose nothing, a failed one leaves nothing`, async () => {
       const sql = await open(threads);

@@ -8,7 +8,9 @@
 // busy_timeout, which waits on the thread that asked, never on the event loop.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { Worker } from 'node:worker_threads';
+import type { StatementSync, SQLInputValue } from 'node:sqlite';
 import { ClientGone, requestSignal } from './gone.ts';
+import { connectDb, type Db } from './index.ts';
 import type { Param, Row, Sql, Stmt } from './sql.ts';
 
 export interface Job {
@@ -20,7 +22,7 @@ export interface Job {
 }
 
 export type Reply =
-  | { ok: true; value: unknown }
+  | { ok: true; value: unknown; ms: number }
   | {
       ok: false;
       error: { message: string; name: string; code?: string; errcode?: number; errstr?: string };
@@ -45,11 +47,50 @@ interface Conn {
 
 const THREAD = new URL('./sqlite-thread.ts', import.meta.url);
 
+// A trip to a thread and back costs the event loop about 0.1 ms. A read that has kept well below
+// that on its trial runs is cheaper where it is asked; one that stalls the event loop once, or
+// is often slow there, leaves for good. Times are the thread's processor time, so that a thread
+// descheduled on a busy machine does not make its statement look slow; a few slow runs (a cold
+// cache) are forgiven.
+const TRIAL_RUNS = 32;
+const QUICK_MS = 0.25;
+const SLOW_MS = 1;
+const STALL_MS = 5;
+const FORGIVEN = 3;
+
+/** How a statement has run so far. */
+interface Seen {
+  text: string;
+  /** a plain read, which may run on the event loop's connection */
+  read: boolean;
+  runs: number;
+  /** trial runs that took QUICK_MS or more, then runs here that took SLOW_MS or more */
+  over: number;
+  slowest: number;
+  here: boolean;
+  /** runs here since `over` was last cleared */
+  runsHere: number;
+  /** taken long once: threads only from then on */
+  slow: boolean;
+  local?: StatementSync;
+}
+
+/** Processor time this thread has spent since `t0`, in ms. */
+export function cpuMs(t0: NodeJS.CpuUsage): number {
+  const d = process.threadCpuUsage(t0);
+  return (d.user + d.system) / 1000;
+}
+
+const READ = /^\s*(SELECT|WITH)\b/i;
+const WRITE = /\b(INSERT|UPDATE|DELETE|REPLACE|PRAGMA|ATTACH|CREATE|DROP|ALTER|VACUUM)\b/i;
+
 export class SqlitePool implements Sql {
   readonly engine = 'sqlite' as const;
   private conns: Conn[] = [];
   private waiting: Task[] = [];
-  private texts: string[] = [];
+  private statements: Seen[] = [];
+  /** the event loop's own connection, for quick reads */
+  private here: Db | null = null;
   private holder = new AsyncLocalStorage<Conn>();
   private lastTx: Promise<void> = Promise.resolve();
   private closed = false;
@@ -101,8 +142,20 @@ export class SqlitePool implements Sql {
     const task = conn.running;
     conn.running = null;
     if (task) {
-      if (reply.ok) task.ok(reply.value);
-      else task.fail(Object.assign(new Error(reply.error.message), reply.error));
+      if (reply.ok) {
+        const st = task.job.stmt === undefined ? undefined : this.statements[task.job.stmt];
+        if (st?.read && !st.slow) {
+          st.runs++;
+          if (reply.ms >= QUICK_MS) st.over++;
+          st.slowest = Math.max(st.slowest, reply.ms);
+          if (st.slowest >= STALL_MS || st.over > FORGIVEN) st.slow = true;
+          else if (st.runs >= TRIAL_RUNS) {
+            st.here = true;
+            st.over = 0;
+          }
+        }
+        task.ok(reply.value);
+      } else task.fail(Object.assign(new Error(reply.error.message), reply.error));
     }
     this.pump(conn);
   }
@@ -120,7 +173,7 @@ export class SqlitePool implements Sql {
       }
       const { job } = task;
       if (job.stmt !== undefined && !conn.known.has(job.stmt)) {
-        job.text = this.texts[job.stmt];
+        job.text = this.statements[job.stmt].text;
         conn.known.add(job.stmt);
       }
       conn.running = task;
@@ -151,12 +204,47 @@ export class SqlitePool implements Sql {
   }
 
   prepare(sqlite: string): Stmt {
-    const stmt = this.texts.push(sqlite) - 1;
+    const seen: Seen = {
+      text: sqlite,
+      read: READ.test(sqlite) && !WRITE.test(sqlite),
+      runs: 0,
+      over: 0,
+      slowest: 0,
+      here: false,
+      runsHere: 0,
+      slow: false,
+    };
+    const stmt = this.statements.push(seen) - 1;
+    const read = <T>(op: 'get' | 'all', params: Param[]): Promise<T> =>
+      seen.here && !this.holder.getStore() && !this.closed
+        ? this.runHere<T>(seen, op, params)
+        : this.submit<T>({ op, stmt, params });
     return {
       run: (...params) => this.submit({ op: 'run', stmt, params }),
-      get: (...params) => this.submit<Row | undefined>({ op: 'get', stmt, params }),
-      all: (...params) => this.submit<Row[]>({ op: 'all', stmt, params }),
+      get: (...params) => read<Row | undefined>('get', params),
+      all: (...params) => read<Row[]>('all', params),
     };
+  }
+
+  private runHere<T>(seen: Seen, op: 'get' | 'all', params: Param[]): Promise<T> {
+    if (requestSignal()?.aborted) return Promise.reject(new ClientGone());
+    try {
+      this.here ??= connectDb(this.path);
+      // the first run here also fills this connection's cache: it does not count
+      const first = !seen.local;
+      seen.local ??= this.here.prepare(seen.text);
+      const t0 = process.threadCpuUsage();
+      const out = seen.local[op](...(params as SQLInputValue[])) as T;
+      const ms = cpuMs(t0);
+      if (++seen.runsHere >= 1000) seen.runsHere = seen.over = 0;
+      if (!first && ms >= SLOW_MS && (ms >= STALL_MS || ++seen.over > FORGIVEN)) {
+        seen.here = false;
+        seen.slow = true;
+      }
+      return Promise.resolve(out);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
@@ -209,10 +297,13 @@ export class SqlitePool implements Sql {
         (c) =>
           new Promise<void>((done) => {
             c.worker.once('exit', () => done());
+            c.worker.ref();
             c.worker.postMessage('close');
           }),
       ),
     );
     this.conns = [];
+    this.here?.close();
+    this.here = null;
   }
 }

@@ -3,22 +3,33 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { SQLInputValue, StatementSync } from 'node:sqlite';
 import { connectDb } from './index.ts';
-import type { Job, Reply } from './sqlite-pool.ts';
+import { cpuMs, type Job, type Reply } from './sqlite-pool.ts';
 
 const db = connectDb((workerData as { path: string }).path);
 const statements = new Map<number, StatementSync>();
 
-function run(job: Job): unknown {
+/** Runs a job; `ms` is the processor time the statement itself took, preparing it aside. */
+function run(job: Job): { value: unknown; ms: number } {
   const params = job.params as SQLInputValue[];
-  if (job.op === 'exec') return db.exec(job.text!);
-  if (job.op === 'query') return db.prepare(job.text!).all(...params);
-  let st = statements.get(job.stmt!);
-  if (!st) {
+  let st: StatementSync | undefined;
+  if (job.op === 'exec' || job.op === 'query') st = undefined;
+  else if (!(st = statements.get(job.stmt!))) {
     st = db.prepare(job.text!);
     statements.set(job.stmt!, st);
   }
-  if (job.op === 'get') return st.get(...params);
-  if (job.op === 'all') return st.all(...params);
+  const t0 = process.threadCpuUsage();
+  const value = st ? runStatement(st, job.op, params) : runText(job);
+  return { value, ms: cpuMs(t0) };
+}
+
+function runText(job: Job): unknown {
+  if (job.op === 'exec') return db.exec(job.text!);
+  return db.prepare(job.text!).all(...(job.params as SQLInputValue[]));
+}
+
+function runStatement(st: StatementSync, op: Job['op'], params: SQLInputValue[]): unknown {
+  if (op === 'get') return st.get(...params);
+  if (op === 'all') return st.all(...params);
   const r = st.run(...params);
   return { changes: Number(r.changes), lastId: Number(r.lastInsertRowid) };
 }
@@ -31,7 +42,7 @@ parentPort!.on('message', (job: Job | 'close') => {
   }
   let reply: Reply;
   try {
-    reply = { ok: true, value: run(job) };
+    reply = { ok: true, ...run(job) };
   } catch (err) {
     const e = err as Error & { code?: string; errcode?: number; errstr?: string };
     reply = {
