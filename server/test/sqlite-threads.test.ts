@@ -45,7 +45,7 @@ describe('SQLite on threads', sqliteOnly, () => {
     }
   });
 
-  test('a quick read may run on the event loop; once it stalls it, it runs on the threads for good', async () => {
+  test('a quick read may run on the event loop; once it stalls it, it goes back to the threads', async () => {
     const sql = await open(2, 'adapt.db');
     try {
       const count = sql.prepare(

@@ -47,30 +47,29 @@ interface Conn {
 
 const THREAD = new URL('./sqlite-thread.ts', import.meta.url);
 
-// A trip to a thread and back costs the event loop about 0.1 ms. A read that has kept well below
-// that on its trial runs is cheaper where it is asked; one that stalls the event loop once, or
-// is often slow there, leaves for good. Times are the thread's processor time, so that a thread
-// descheduled on a busy machine does not make its statement look slow; a few slow runs (a cold
-// cache) are forgiven.
+// Every statement could run on the threads, but a trip there and back costs some 0.05 ms of
+// the event loop's time and more of the machine's: a plain read that keeps under QUICK_MS on
+// its trial runs is cheaper where it is asked. One that then takes STALL_MS there goes back on
+// trial; after TRIALS of those it stays on the threads for good. Times are the thread's own
+// processor time, so that being descheduled on a busy machine does not count; a few slow runs
+// of a trial (a cold cache) are forgiven.
 const TRIAL_RUNS = 32;
-const QUICK_MS = 0.25;
-const SLOW_MS = 1;
+const QUICK_MS = 1;
 const STALL_MS = 5;
 const FORGIVEN = 3;
+const TRIALS = 3;
 
 /** How a statement has run so far. */
 interface Seen {
   text: string;
   /** a plain read, which may run on the event loop's connection */
   read: boolean;
+  /** runs of the current trial, and how many of them took QUICK_MS or more */
   runs: number;
-  /** trial runs that took QUICK_MS or more, then runs here that took SLOW_MS or more */
   over: number;
-  slowest: number;
+  trials: number;
   here: boolean;
-  /** runs here since `over` was last cleared */
-  runsHere: number;
-  /** taken long once: threads only from then on */
+  /** threads only, for good */
   slow: boolean;
   local?: StatementSync;
 }
@@ -144,15 +143,11 @@ export class SqlitePool implements Sql {
     if (task) {
       if (reply.ok) {
         const st = task.job.stmt === undefined ? undefined : this.statements[task.job.stmt];
-        if (st?.read && !st.slow) {
+        if (st?.read && !st.slow && !st.here) {
           st.runs++;
           if (reply.ms >= QUICK_MS) st.over++;
-          st.slowest = Math.max(st.slowest, reply.ms);
-          if (st.slowest >= STALL_MS || st.over > FORGIVEN) st.slow = true;
-          else if (st.runs >= TRIAL_RUNS) {
-            st.here = true;
-            st.over = 0;
-          }
+          if (reply.ms >= STALL_MS || st.over > FORGIVEN) st.slow = true;
+          else if (st.runs >= TRIAL_RUNS) st.here = true;
         }
         task.ok(reply.value);
       } else task.fail(Object.assign(new Error(reply.error.message), reply.error));
@@ -209,9 +204,8 @@ export class SqlitePool implements Sql {
       read: READ.test(sqlite) && !WRITE.test(sqlite),
       runs: 0,
       over: 0,
-      slowest: 0,
+      trials: 1,
       here: false,
-      runsHere: 0,
       slow: false,
     };
     const stmt = this.statements.push(seen) - 1;
@@ -235,11 +229,10 @@ export class SqlitePool implements Sql {
       seen.local ??= this.here.prepare(seen.text);
       const t0 = process.threadCpuUsage();
       const out = seen.local[op](...(params as SQLInputValue[])) as T;
-      const ms = cpuMs(t0);
-      if (++seen.runsHere >= 1000) seen.runsHere = seen.over = 0;
-      if (!first && ms >= SLOW_MS && (ms >= STALL_MS || ++seen.over > FORGIVEN)) {
+      if (!first && cpuMs(t0) >= STALL_MS) {
         seen.here = false;
-        seen.slow = true;
+        seen.runs = seen.over = 0;
+        if (++seen.trials > TRIALS) seen.slow = true;
       }
       return Promise.resolve(out);
     } catch (err) {
