@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../src/db/store.ts';
+import { SqlitePool } from '../src/db/sqlite-pool.ts';
 import { ClientGone, whileConnected } from '../src/db/gone.ts';
 import { isUniqueViolation } from '../src/context.ts';
 import type { Sql } from '../src/db/sql.ts';
@@ -127,6 +128,16 @@ describe('SQLite on threads', sqliteOnly, () => {
         (await sql.query('SELECT k FROM t_u')).map((r) => r.k),
         ['a'],
       );
+    } finally {
+      await sql.close();
+    }
+  });
+
+  test('threads that cannot open the database: its statements fail with the reason', async () => {
+    const sql = new SqlitePool(join(dir, 'no', 'such', 'folder', 'x.db'), 2);
+    try {
+      await assert.rejects(sql.query('SELECT 1'), /unable to open/);
+      await assert.rejects(sql.prepare('SELECT 1').get(), /unable to open/);
     } finally {
       await sql.close();
     }

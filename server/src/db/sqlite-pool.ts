@@ -43,6 +43,8 @@ interface Conn {
   /** statements of the transaction this connection holds */
   own: Task[];
   held: boolean;
+  /** has answered once: a thread that fails before that cannot open the database */
+  answered: boolean;
 }
 
 const THREAD = new URL('./sqlite-thread.ts', import.meta.url);
@@ -93,6 +95,7 @@ export class SqlitePool implements Sql {
   private holder = new AsyncLocalStorage<Conn>();
   private lastTx: Promise<void> = Promise.resolve();
   private closed = false;
+  private broken: unknown = null;
 
   private readonly path: string;
   private readonly size: number;
@@ -105,14 +108,21 @@ export class SqlitePool implements Sql {
 
   // Threads start on first use: a process that only migrates and seeds starts none.
   private started() {
-    if (!this.conns.length && !this.closed)
+    if (!this.conns.length && !this.closed && !this.broken)
       for (let i = 0; i < this.size; i++) this.conns.push(this.spawn());
     return this.conns;
   }
 
   private spawn(): Conn {
     const worker = new Worker(THREAD, { workerData: { path: this.path } });
-    const conn: Conn = { worker, known: new Set(), running: null, own: [], held: false };
+    const conn: Conn = {
+      worker,
+      known: new Set(),
+      running: null,
+      own: [],
+      held: false,
+      answered: false,
+    };
     worker.unref();
     worker.on('message', (reply: Reply) => this.settle(conn, reply));
     worker.on('error', (err) => this.lost(conn, err));
@@ -130,6 +140,14 @@ export class SqlitePool implements Sql {
     conn.running = null;
     for (const t of conn.own.splice(0)) t.fail(err);
     if (this.closed) return;
+    if (!conn.answered) {
+      // Starting another would fail alike, again and again.
+      this.broken = err;
+      this.conns.splice(i, 1);
+      void conn.worker.terminate();
+      for (const t of this.waiting.splice(0)) t.fail(err);
+      return;
+    }
     const next = this.spawn();
     next.held = conn.held;
     this.conns[i] = next;
@@ -138,6 +156,7 @@ export class SqlitePool implements Sql {
   }
 
   private settle(conn: Conn, reply: Reply) {
+    conn.answered = true;
     const task = conn.running;
     conn.running = null;
     if (task) {
@@ -179,6 +198,7 @@ export class SqlitePool implements Sql {
 
   private submit<T>(job: Job, on?: Conn, signal = requestSignal()): Promise<T> {
     if (this.closed) return Promise.reject(new Error('database closed'));
+    if (this.broken) return Promise.reject(this.broken);
     if (signal?.aborted) return Promise.reject(new ClientGone());
     return new Promise<T>((ok, fail) => {
       const task: Task = { job, signal, ok: ok as (v: unknown) => void, fail };
