@@ -143,6 +143,29 @@ describe('SQLite on threads', sqliteOnly, () => {
     }
   });
 
+  test("reads on the event loop's connection see every write at once", async () => {
+    const sql = await open(2, 'fresh.db');
+    try {
+      await sql.query('CREATE TABLE t_f (k INTEGER PRIMARY KEY, v INTEGER)');
+      await sql.query('INSERT INTO t_f VALUES (1, 0), (2, 0)');
+      const one = sql.prepare('SELECT v FROM t_f WHERE k = ?');
+      const both = sql.prepare('SELECT v FROM t_f ORDER BY k');
+      const set = sql.prepare('UPDATE t_f SET v = ?');
+      // enough runs to be found quick
+      for (let i = 0; i < 100; i++) await Promise.all([one.get(1), both.all()]);
+      for (let i = 1; i <= 50; i++) {
+        await (i % 2 ? set.run(i) : sql.tx(async () => void (await set.run(i))));
+        assert.equal((await one.get(1))!.v, i);
+        assert.deepEqual(
+          (await both.all()).map((r) => r.v),
+          [i, i],
+        );
+      }
+    } finally {
+      await sql.close();
+    }
+  });
+
   test('a second connection of the same file sees what the pool committed', async () => {
     const a = await open(2, 'shared.db');
     const b = await open(2, 'shared.db');

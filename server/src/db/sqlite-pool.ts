@@ -1,7 +1,8 @@
 // SQLite off the event loop: a few connections to the same WAL file, each on a thread of its
 // own, so that a slow statement holds up its own thread rather than every request of the
 // process. Statements wait here, not on the threads, so that one whose request's client has gone
-// can be dropped before it starts.
+// can be dropped before it starts. Reads shown to be quick run on a connection of the event
+// loop instead, where they cost less than the trip (see QUICK_MS).
 //
 // Writes: a process runs one transaction at a time (BEGIN IMMEDIATE, on one connection kept for
 // it until COMMIT); other processes and statements outside a transaction meet it through
@@ -271,6 +272,7 @@ export class SqlitePool implements Sql {
     try {
       await before;
       if (signal?.aborted) throw new ClientGone();
+      if (this.broken || !conns.length) throw this.broken ?? new Error('database closed');
       conn = conns.find((c) => !c.running) ?? conns[0];
       conn.held = true;
       // BEGIN is the request's own work; COMMIT and ROLLBACK always run once it has begun.
