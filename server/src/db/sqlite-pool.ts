@@ -51,14 +51,14 @@ interface Conn {
 const THREAD = new URL('./sqlite-thread.ts', import.meta.url);
 
 // Every statement could run on the threads, but a trip there and back costs some 0.05 ms of
-// the event loop's time and more of the machine's: a plain read that keeps under QUICK_MS on
-// its trial runs is cheaper where it is asked. One that then takes STALL_MS there goes back on
-// trial; after TRIALS of those it stays on the threads for good. Times are the thread's own
-// processor time, so that being descheduled on a busy machine does not count; a few slow runs
-// of a trial (a cold cache) are forgiven.
+// the event loop's time, and more in waiting for a thread to be scheduled when every core is
+// busy: a plain read that keeps under QUICK_MS on its trial runs is cheaper where it is asked.
+// One that then takes STALL_MS there goes back on trial; after TRIALS of those it stays on the
+// threads for good. Times are the thread's own processor time, so that being descheduled does
+// not count; a few slow runs of a trial (a cold cache) are forgiven.
 const TRIAL_RUNS = 32;
-const QUICK_MS = 1;
-const STALL_MS = 5;
+const QUICK_MS = 3;
+const STALL_MS = 15;
 const FORGIVEN = 3;
 const TRIALS = 3;
 
