@@ -77,7 +77,8 @@ async function until(what: string, check: () => Promise<boolean>) {
 test('a sign-up whose client hangs up while it waits for the database is not carried out', async () => {
   if (ENGINE === 'sqlite') {
     // Every thread busy with a long statement: the sign-up's statements wait behind them.
-    const slow = Array.from({ length: DEFAULT_SQLITE_THREADS }, () =>
+    const threads = Number(process.env.TAVRELO_SQLITE_THREADS || DEFAULT_SQLITE_THREADS);
+    const slow = Array.from({ length: threads }, () =>
       t.app.ctx.sql.query(
         'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 8000000) SELECT count(*) AS n FROM c',
       ),
