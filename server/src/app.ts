@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import { mkdirSync } from 'node:fs';
 import { openStore } from './db/store.ts';
+import { whileConnected } from './db/gone.ts';
 import { postgresBus } from './push/postgres-bus.ts';
 import { makeRepo } from './db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from './db/seed.ts';
@@ -136,6 +137,21 @@ function refuseBeyond(app: FastifyInstance, max: number) {
     reply.raw.once('finish', release);
     reply.raw.once('close', release);
     done();
+  });
+}
+
+/**
+ * A request whose client has gone stops its database work: statements still waiting are not
+ * started, and PostgreSQL cancels the one running. Event streams end with their client anyway.
+ */
+function stopWhenGone(app: FastifyInstance) {
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.url.startsWith('/push/events')) return done();
+    const gone = new AbortController();
+    const res = reply.raw;
+    if (res.destroyed || req.raw.socket?.destroyed) gone.abort();
+    else res.once('close', () => !res.writableFinished && gone.abort());
+    whileConnected(gone.signal, done);
   });
 }
 
@@ -283,6 +299,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   refuseBeyond(app, opts.maxWaiting ?? DEFAULT_MAX_WAITING);
+  stopWhenGone(app);
   await app.register(compressReplies);
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {

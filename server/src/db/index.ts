@@ -25,13 +25,8 @@ export interface Opened {
   fresh: boolean;
 }
 
-export function openDb(path: string): Opened {
-  if (path !== ':memory:') {
-    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-    // Members' data: owner only. SQLite gives its -wal and -shm files the same mode.
-    closeSync(openSync(path, 'a', 0o600));
-    for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
-  }
+/** One more connection to a database file openDb has brought up to date, set up alike. */
+export function connectDb(path: string): Db {
   const db = new DatabaseSync(path);
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA foreign_keys = ON');
@@ -41,6 +36,17 @@ export function openDb(path: string): Opened {
   db.exec('PRAGMA cache_size = -65536');
   db.exec('PRAGMA mmap_size = 268435456');
   db.exec('PRAGMA temp_store = MEMORY');
+  return db;
+}
+
+export function openDb(path: string): Opened {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    // Members' data: owner only. SQLite gives its -wal and -shm files the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+    for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  }
+  const db = connectDb(path);
   const fresh = migrateNow(sqliteMigrations(db));
   return { db, fresh };
 }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { migrate, postgresMigrations } from './migrate.ts';
 import { pgText, type Param, type Row, type Sql, type Stmt } from './sql.ts';
+import { ClientGone, requestSignal } from './gone.ts';
 
 // Counts and sums come back as numbers, as SQLite gives them; ours stay far below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v)); // bigint
@@ -15,22 +16,55 @@ export class PostgresSql implements Sql {
   readonly pool: pg.Pool;
   private client = new AsyncLocalStorage<pg.PoolClient>();
 
+  /** its own connection, so that a cancel never waits behind the statements it cancels */
+  private readonly cancels: pg.Pool;
+
   constructor(url: string, max = 10) {
     this.pool = new pg.Pool({ connectionString: url, max });
     // A connection lost while idle is replaced on next use; without a listener it would crash.
     this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
+    this.cancels = new pg.Pool({ connectionString: url, max: 1 });
+    this.cancels.on('error', (err) => console.error(`postgres: ${err.message}`));
   }
 
   private runner(): pg.Pool | pg.PoolClient {
     return this.client.getStore() ?? this.pool;
   }
 
+  /**
+   * A statement for a request: not sent once its client has gone, cancelled if it goes while
+   * the statement runs. The connection is kept until the cancel has been delivered, so that it
+   * cannot reach the next statement sent on it.
+   */
+  private async send(config: pg.QueryConfig<Param[]>): Promise<pg.QueryResult> {
+    const signal = requestSignal();
+    if (!signal) return this.runner().query(config);
+    if (signal.aborted) throw new ClientGone();
+    const inTx = this.client.getStore();
+    const c = inTx ?? (await this.pool.connect());
+    let cancelled: Promise<unknown> | null = null;
+    const cancel = () => {
+      const pid = (c as unknown as { processID: number }).processID;
+      cancelled = this.cancels.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => {});
+    };
+    try {
+      if (signal.aborted) throw new ClientGone();
+      signal.addEventListener('abort', cancel, { once: true });
+      return await c.query(config);
+    } catch (err) {
+      throw signal.aborted ? new ClientGone() : err;
+    } finally {
+      signal.removeEventListener('abort', cancel);
+      if (cancelled) await cancelled;
+      if (!inTx) c.release();
+    }
+  }
+
   prepare(sqlite: string, pgVersion?: string, custom = false): Stmt {
     const text = pgText(pgVersion ?? sqlite);
     // Named, so that each connection parses and plans it once; unnamed, planned for its values.
     const name = `t${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
-    const q = (values: Param[]) =>
-      this.runner().query(custom ? { text, values } : { name, text, values });
+    const q = (values: Param[]) => this.send(custom ? { text, values } : { name, text, values });
     return {
       run: async (...p) => {
         const r = await q(p);
@@ -60,11 +94,11 @@ export class PostgresSql implements Sql {
   }
 
   async query(text: string, params: Param[] = []) {
-    return (await this.runner().query(pgText(text), params)).rows as Row[];
+    return (await this.send({ text: pgText(text), values: params })).rows as Row[];
   }
 
   async close() {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.cancels.end()]);
   }
 }
 

@@ -3,6 +3,7 @@
 // the network; both are awaited the same way.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
+import { ClientGone, requestSignal } from './gone.ts';
 
 export type Row = Record<string, unknown>;
 export type Param = string | number | null;
@@ -28,7 +29,8 @@ export interface Sql {
 }
 
 /**
- * SQLite: one connection, so while a transaction waits on a promise, statements of other
+ * SQLite on the event loop's own thread (the pool's size 0, and ':memory:', which one
+ * connection alone can see): one connection, so while a transaction waits on a promise, statements of other
  * requests wait for it to end rather than slip into it.
  */
 export class SqliteSql implements Sql {
@@ -50,7 +52,13 @@ export class SqliteSql implements Sql {
   }
 
   private call<T>(fn: () => T): Promise<T> {
-    if (this.blocked()) return this.wait().then(fn);
+    const signal = requestSignal();
+    if (signal?.aborted) return Promise.reject(new ClientGone());
+    if (this.blocked())
+      return this.wait().then(() => {
+        if (signal?.aborted) throw new ClientGone();
+        return fn();
+      });
     try {
       return Promise.resolve(fn());
     } catch (err) {

@@ -4,6 +4,7 @@ import { openDb } from './index.ts';
 import { makeRepo, type Repo } from './repo.ts';
 import { SqliteSql, type Sql } from './sql.ts';
 import { openPostgres } from './postgres.ts';
+import { SqlitePool } from './sqlite-pool.ts';
 
 export interface StoreOptions {
   /** the SQLite file, or ':memory:' */
@@ -12,6 +13,20 @@ export interface StoreOptions {
   databaseUrl?: string | null;
   /** connections this process keeps to PostgreSQL */
   poolSize?: number;
+  /**
+   * SQLite: threads running statements, each with its own connection; 0 runs them on the event
+   * loop's thread. Default: TAVRELO_SQLITE_THREADS, else 2.
+   */
+  sqliteThreads?: number;
+}
+
+export const DEFAULT_SQLITE_THREADS = 2;
+
+function threadsOf(opts: StoreOptions): number {
+  const env = process.env.TAVRELO_SQLITE_THREADS;
+  const n = opts.sqliteThreads ?? (env ? Number(env) : DEFAULT_SQLITE_THREADS);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`sqlite threads: ${String(n)}`);
+  return n;
 }
 
 export async function openStore(
@@ -20,6 +35,7 @@ export async function openStore(
 ): Promise<Sql> {
   if (opts.databaseUrl)
     return openPostgres(opts.databaseUrl, (sql) => seed(makeRepo(sql)), opts.poolSize);
+  const threads = threadsOf(opts);
   const { db, fresh } = openDb(opts.dbPath);
   const sql = new SqliteSql(db);
   if (fresh) {
@@ -30,5 +46,8 @@ export async function openStore(
       throw err;
     }
   }
-  return sql;
+  // An in-memory database is seen by its one connection only.
+  if (threads === 0 || opts.dbPath === ':memory:') return sql;
+  db.close();
+  return new SqlitePool(opts.dbPath, threads);
 }

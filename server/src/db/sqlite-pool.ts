@@ -1,0 +1,324 @@
+// SQLite off the event loop: a few connections to the same WAL file, each on a thread of its
+// own, so that a slow statement holds up its own thread rather than every request of the
+// process. Statements wait here, not on the threads, so that one whose request's client has gone
+// can be dropped before it starts. Reads shown to be quick run on a connection of the event
+// loop instead, where they cost less than the trip (see QUICK_MS).
+//
+// Writes: a process runs one transaction at a time (BEGIN IMMEDIATE, on one connection kept for
+// it until COMMIT); other processes and statements outside a transaction meet it through
+// busy_timeout, which waits on the thread that asked, never on the event loop.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { Worker } from 'node:worker_threads';
+import type { StatementSync, SQLInputValue } from 'node:sqlite';
+import { ClientGone, requestSignal } from './gone.ts';
+import { connectDb, type Db } from './index.ts';
+import type { Param, Row, Sql, Stmt } from './sql.ts';
+
+export interface Job {
+  op: 'run' | 'get' | 'all' | 'query' | 'exec';
+  /** a prepared statement's number; its text comes along the first time a thread needs it */
+  stmt?: number;
+  text?: string;
+  params: Param[];
+}
+
+export type Reply =
+  | { ok: true; value: unknown; ms: number }
+  | {
+      ok: false;
+      error: { message: string; name: string; code?: string; errcode?: number; errstr?: string };
+    };
+
+interface Task {
+  job: Job;
+  signal: AbortSignal | undefined;
+  ok(value: unknown): void;
+  fail(err: unknown): void;
+}
+
+interface Conn {
+  worker: Worker;
+  /** statements this thread has prepared */
+  known: Set<number>;
+  running: Task | null;
+  /** statements of the transaction this connection holds */
+  own: Task[];
+  held: boolean;
+  /** has answered once: a thread that fails before that cannot open the database */
+  answered: boolean;
+}
+
+const THREAD = new URL('./sqlite-thread.ts', import.meta.url);
+
+// Every statement could run on the threads, but a trip there and back costs some 0.05 ms of
+// the event loop's time, and more in waiting for a thread to be scheduled when every core is
+// busy: a plain read that keeps under QUICK_MS on its trial runs is cheaper where it is asked.
+// One that then takes STALL_MS there goes back on trial; after TRIALS of those it stays on the
+// threads for good. Times are the thread's own processor time, so that being descheduled does
+// not count; a few slow runs of a trial (a cold cache) are forgiven.
+const TRIAL_RUNS = 32;
+const QUICK_MS = 3;
+const STALL_MS = 15;
+const FORGIVEN = 3;
+const TRIALS = 3;
+
+/** How a statement has run so far. */
+interface Seen {
+  text: string;
+  /** a plain read, which may run on the event loop's connection */
+  read: boolean;
+  /** runs of the current trial, and how many of them took QUICK_MS or more */
+  runs: number;
+  over: number;
+  trials: number;
+  here: boolean;
+  /** threads only, for good */
+  slow: boolean;
+  local?: StatementSync;
+}
+
+/** Processor time this thread has spent since `t0`, in ms. */
+export function cpuMs(t0: NodeJS.CpuUsage): number {
+  const d = process.threadCpuUsage(t0);
+  return (d.user + d.system) / 1000;
+}
+
+const READ = /^\s*(SELECT|WITH)\b/i;
+const WRITE = /\b(INSERT|UPDATE|DELETE|REPLACE|PRAGMA|ATTACH|CREATE|DROP|ALTER|VACUUM)\b/i;
+
+export class SqlitePool implements Sql {
+  readonly engine = 'sqlite' as const;
+  private conns: Conn[] = [];
+  private waiting: Task[] = [];
+  private statements: Seen[] = [];
+  /** the event loop's own connection, for quick reads */
+  private here: Db | null = null;
+  private holder = new AsyncLocalStorage<Conn>();
+  private lastTx: Promise<void> = Promise.resolve();
+  private closed = false;
+  private broken: unknown = null;
+
+  private readonly path: string;
+  private readonly size: number;
+
+  constructor(path: string, size: number) {
+    if (size < 1) throw new Error('a pool needs at least one thread');
+    this.path = path;
+    this.size = size;
+  }
+
+  // Threads start on first use: a process that only migrates and seeds starts none.
+  private started() {
+    if (!this.conns.length && !this.closed && !this.broken)
+      for (let i = 0; i < this.size; i++) this.conns.push(this.spawn());
+    return this.conns;
+  }
+
+  private spawn(): Conn {
+    const worker = new Worker(THREAD, { workerData: { path: this.path } });
+    const conn: Conn = {
+      worker,
+      known: new Set(),
+      running: null,
+      own: [],
+      held: false,
+      answered: false,
+    };
+    worker.unref();
+    worker.on('message', (reply: Reply) => this.settle(conn, reply));
+    worker.on('error', (err) => this.lost(conn, err));
+    worker.on('exit', (code) => {
+      if (!this.closed) this.lost(conn, new Error(`sqlite thread ended (${code})`));
+    });
+    return conn;
+  }
+
+  // A thread that died takes its statement and its transaction with it; a new one takes its place.
+  private lost(conn: Conn, err: unknown) {
+    const i = this.conns.indexOf(conn);
+    if (i < 0) return;
+    conn.running?.fail(err);
+    conn.running = null;
+    for (const t of conn.own.splice(0)) t.fail(err);
+    if (this.closed) return;
+    if (!conn.answered) {
+      // Starting another would fail alike, again and again.
+      this.broken = err;
+      this.conns.splice(i, 1);
+      void conn.worker.terminate();
+      for (const t of this.waiting.splice(0)) t.fail(err);
+      return;
+    }
+    const next = this.spawn();
+    next.held = conn.held;
+    this.conns[i] = next;
+    void conn.worker.terminate();
+    this.pump(next);
+  }
+
+  private settle(conn: Conn, reply: Reply) {
+    conn.answered = true;
+    const task = conn.running;
+    conn.running = null;
+    if (task) {
+      if (reply.ok) {
+        const st = task.job.stmt === undefined ? undefined : this.statements[task.job.stmt];
+        if (st?.read && !st.slow && !st.here) {
+          st.runs++;
+          if (reply.ms >= QUICK_MS) st.over++;
+          if (reply.ms >= STALL_MS || st.over > FORGIVEN) st.slow = true;
+          else if (st.runs >= TRIAL_RUNS) st.here = true;
+        }
+        task.ok(reply.value);
+      } else task.fail(Object.assign(new Error(reply.error.message), reply.error));
+    }
+    this.pump(conn);
+  }
+
+  private pump(conn: Conn) {
+    while (!conn.running) {
+      const task = conn.own.shift() ?? (conn.held ? undefined : this.waiting.shift());
+      if (!task) {
+        conn.worker.unref();
+        return;
+      }
+      if (task.signal?.aborted) {
+        task.fail(new ClientGone());
+        continue;
+      }
+      const { job } = task;
+      if (job.stmt !== undefined && !conn.known.has(job.stmt)) {
+        job.text = this.statements[job.stmt].text;
+        conn.known.add(job.stmt);
+      }
+      conn.running = task;
+      conn.worker.ref();
+      conn.worker.postMessage(job);
+    }
+  }
+
+  private submit<T>(job: Job, on?: Conn, signal = requestSignal()): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('database closed'));
+    if (this.broken) return Promise.reject(this.broken);
+    if (signal?.aborted) return Promise.reject(new ClientGone());
+    return new Promise<T>((ok, fail) => {
+      const task: Task = { job, signal, ok: ok as (v: unknown) => void, fail };
+      const conn = on ?? this.holder.getStore();
+      if (conn && !this.conns.includes(conn)) {
+        fail(new Error('sqlite thread lost during the transaction'));
+        return;
+      }
+      if (conn) {
+        conn.own.push(task);
+        this.pump(conn);
+        return;
+      }
+      this.waiting.push(task);
+      const idle = this.started().find((c) => !c.running && !c.held);
+      if (idle) this.pump(idle);
+    });
+  }
+
+  prepare(sqlite: string): Stmt {
+    const seen: Seen = {
+      text: sqlite,
+      read: READ.test(sqlite) && !WRITE.test(sqlite),
+      runs: 0,
+      over: 0,
+      trials: 1,
+      here: false,
+      slow: false,
+    };
+    const stmt = this.statements.push(seen) - 1;
+    const read = <T>(op: 'get' | 'all', params: Param[]): Promise<T> =>
+      seen.here && !this.holder.getStore() && !this.closed
+        ? this.runHere<T>(seen, op, params)
+        : this.submit<T>({ op, stmt, params });
+    return {
+      run: (...params) => this.submit({ op: 'run', stmt, params }),
+      get: (...params) => read<Row | undefined>('get', params),
+      all: (...params) => read<Row[]>('all', params),
+    };
+  }
+
+  private runHere<T>(seen: Seen, op: 'get' | 'all', params: Param[]): Promise<T> {
+    if (requestSignal()?.aborted) return Promise.reject(new ClientGone());
+    try {
+      this.here ??= connectDb(this.path);
+      // the first run here also fills this connection's cache: it does not count
+      const first = !seen.local;
+      seen.local ??= this.here.prepare(seen.text);
+      const t0 = process.threadCpuUsage();
+      const out = seen.local[op](...(params as SQLInputValue[])) as T;
+      if (!first && cpuMs(t0) >= STALL_MS) {
+        seen.here = false;
+        seen.runs = seen.over = 0;
+        if (++seen.trials > TRIALS) seen.slow = true;
+      }
+      return Promise.resolve(out);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.holder.getStore()) return fn();
+    const signal = requestSignal();
+    const before = this.lastTx;
+    let end!: () => void;
+    this.lastTx = new Promise<void>((ok) => (end = ok));
+    const conns = this.started();
+    let conn: Conn | undefined;
+    try {
+      await before;
+      if (signal?.aborted) throw new ClientGone();
+      if (this.broken || !conns.length) throw this.broken ?? new Error('database closed');
+      conn = conns.find((c) => !c.running) ?? conns[0];
+      conn.held = true;
+      // BEGIN is the request's own work; COMMIT and ROLLBACK always run once it has begun.
+      await this.submit({ op: 'exec', text: 'BEGIN IMMEDIATE', params: [] }, conn, signal);
+      const held = conn;
+      try {
+        const out = await this.holder.run(held, fn);
+        await this.submit({ op: 'exec', text: 'COMMIT', params: [] }, held, undefined);
+        return out;
+      } catch (err) {
+        await this.submit({ op: 'exec', text: 'ROLLBACK', params: [] }, held, undefined).catch(
+          () => {},
+        );
+        throw err;
+      }
+    } finally {
+      end();
+      if (conn) {
+        // the thread may have been replaced meanwhile
+        for (const c of this.conns) c.held = false;
+        for (const c of this.conns) this.pump(c);
+      }
+    }
+  }
+
+  query(text: string, params: Param[] = []) {
+    return this.submit<Row[]>({ op: 'query', text, params });
+  }
+
+  async close() {
+    if (this.closed) return;
+    await this.lastTx;
+    this.closed = true;
+    for (const t of this.waiting.splice(0)) t.fail(new Error('database closed'));
+    await Promise.all(
+      this.conns.map(
+        (c) =>
+          new Promise<void>((done) => {
+            c.worker.once('exit', () => done());
+            c.worker.ref();
+            c.worker.postMessage('close');
+          }),
+      ),
+    );
+    this.conns = [];
+    this.here?.close();
+    this.here = null;
+  }
+}

@@ -1,0 +1,222 @@
+// SQLite statements on a pool of threads: the event loop stays free while one runs, transactions
+// stay whole and serial, errors keep their shape, and statements of a request whose client has
+// gone are not started.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openStore } from '../src/db/store.ts';
+import { SqlitePool } from '../src/db/sqlite-pool.ts';
+import { ClientGone, whileConnected } from '../src/db/gone.ts';
+import { isUniqueViolation } from '../src/db/engines.ts';
+import type { Sql } from '../src/db/sql.ts';
+import { ENGINE } from './helpers.ts';
+
+// A statement that keeps its thread busy for a while (a few hundred milliseconds).
+const SLOW =
+  'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 5000000) SELECT count(*) AS n FROM c';
+
+const sqliteOnly = { skip: ENGINE !== 'sqlite' && 'SQLite only' };
+
+describe('SQLite on threads', sqliteOnly, () => {
+  let dir: string;
+  const open = (threads: number, name = `t${threads}.db`) =>
+    openStore({ dbPath: join(dir, name), sqliteThreads: threads }, async () => {});
+
+  before(() => (dir = mkdtempSync(join(tmpdir(), 'tavrelo-threads-'))));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a slow statement leaves the event loop and the other thread free', async () => {
+    const sql = await open(2);
+    try {
+      const order: string[] = [];
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 5);
+      const slow = sql.query(SLOW).then(() => order.push('slow'));
+      // the quick one goes to the second thread and is answered first
+      await sql.query('SELECT 1').then(() => order.push('quick'));
+      const ticksBefore = ticks;
+      await slow;
+      clearInterval(timer);
+      assert.deepEqual(order, ['quick', 'slow']);
+      assert.ok(ticks > ticksBefore, 'timers ran while the slow statement did');
+    } finally {
+      await sql.close();
+    }
+  });
+
+  test('a quick read may run on the event loop; once it stalls it, it goes back to the threads', async () => {
+    const sql = await open(2, 'adapt.db');
+    try {
+      const count = sql.prepare(
+        'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c',
+      );
+      const other = sql.prepare('SELECT 1 AS one');
+      for (let i = 0; i < 100; i++) assert.equal((await count.get(i + 1))!.n, i + 1);
+      for (let i = 0; i < 100; i++) await other.get();
+      // where it runs, the order of answers tells: a read on the event loop answers before
+      // anything sent after it
+      const race = async () => {
+        const order: string[] = [];
+        const slow = count.get(3_000_000).then(() => order.push('slow'));
+        await other.get().then(() => order.push('quick'));
+        await slow;
+        return order;
+      };
+      assert.deepEqual(await race(), ['slow', 'quick']);
+      assert.deepEqual(await race(), ['quick', 'slow']);
+      assert.deepEqual(await race(), ['quick', 'slow']);
+    } finally {
+      await sql.close();
+    }
+  });
+
+  for (const threads of [0, 1, 3]) {
+    test(`${threads} thread(s): concurrent read-modify-write transactions lose nothing, a failed one leaves nothing`, async () => {
+      const sql = await open(threads);
+      try {
+        await sql.query('CREATE TABLE IF NOT EXISTS t_n (k INTEGER PRIMARY KEY, n INTEGER)');
+        await sql.query('INSERT INTO t_n VALUES (1, 0)');
+        const read = sql.prepare('SELECT n FROM t_n WHERE k = 1');
+        const write = sql.prepare('UPDATE t_n SET n = ? WHERE k = 1');
+        const bump = () =>
+          sql.tx(async () => {
+            const n = Number((await read.get())!.n);
+            await new Promise((r) => setImmediate(r));
+            await write.run(n + 1);
+          });
+        // reads outside the transactions go on meanwhile and see only committed values
+        const seen: number[] = [];
+        const outside = Array.from({ length: 20 }, () =>
+          read.get().then((r) => seen.push(Number(r!.n))),
+        );
+        await Promise.all([...Array.from({ length: 40 }, bump), ...outside]);
+        assert.equal(Number((await read.get())!.n), 40);
+        assert.ok(seen.every((n) => n >= 0 && n <= 40));
+
+        await assert.rejects(
+          sql.tx(async () => {
+            await write.run(1000);
+            await sql.tx(async () => write.run(2000)); // nested: joins the outer one
+            throw new Error('stop');
+          }),
+          /stop/,
+        );
+        assert.equal(Number((await read.get())!.n), 40);
+      } finally {
+        await sql.close();
+      }
+    });
+  }
+
+  test('errors come back as SQLite gave them', async () => {
+    const sql = await open(1);
+    try {
+      await sql.query('CREATE TABLE t_u (k TEXT PRIMARY KEY)');
+      const add = sql.prepare('INSERT INTO t_u VALUES (?)');
+      await add.run('a');
+      const err = await add.run('a').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      assert.ok(isUniqueViolation(err), String(err));
+      assert.equal((err as { code?: string }).code, 'ERR_SQLITE_ERROR');
+      await assert.rejects(sql.query('SELECT * FROM nowhere'), /no such table/);
+      // the thread goes on after a failure
+      assert.deepEqual(
+        (await sql.query('SELECT k FROM t_u')).map((r) => r.k),
+        ['a'],
+      );
+    } finally {
+      await sql.close();
+    }
+  });
+
+  test('threads that cannot open the database: its statements fail with the reason', async () => {
+    const sql = new SqlitePool(join(dir, 'no', 'such', 'folder', 'x.db'), 2);
+    try {
+      await assert.rejects(sql.query('SELECT 1'), /unable to open/);
+      await assert.rejects(sql.prepare('SELECT 1').get(), /unable to open/);
+    } finally {
+      await sql.close();
+    }
+  });
+
+  test("reads on the event loop's connection see every write at once", async () => {
+    const sql = await open(2, 'fresh.db');
+    try {
+      await sql.query('CREATE TABLE t_f (k INTEGER PRIMARY KEY, v INTEGER)');
+      await sql.query('INSERT INTO t_f VALUES (1, 0), (2, 0)');
+      const one = sql.prepare('SELECT v FROM t_f WHERE k = ?');
+      const both = sql.prepare('SELECT v FROM t_f ORDER BY k');
+      const set = sql.prepare('UPDATE t_f SET v = ?');
+      // enough runs to be found quick
+      for (let i = 0; i < 100; i++) await Promise.all([one.get(1), both.all()]);
+      for (let i = 1; i <= 50; i++) {
+        await (i % 2 ? set.run(i) : sql.tx(async () => void (await set.run(i))));
+        assert.equal((await one.get(1))!.v, i);
+        assert.deepEqual(
+          (await both.all()).map((r) => r.v),
+          [i, i],
+        );
+      }
+    } finally {
+      await sql.close();
+    }
+  });
+
+  test('a second connection of the same file sees what the pool committed', async () => {
+    const a = await open(2, 'shared.db');
+    const b = await open(2, 'shared.db');
+    try {
+      await a.query('CREATE TABLE t_s (v TEXT)');
+      await a.tx(async () => void (await a.query("INSERT INTO t_s VALUES ('x')")));
+      assert.deepEqual(
+        (await b.query('SELECT v FROM t_s')).map((r) => r.v),
+        ['x'],
+      );
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  for (const threads of [0, 1]) {
+    test(`${threads} thread(s): statements waiting for a request whose client has gone never start`, async () => {
+      const sql: Sql = await open(threads, `gone${threads}.db`);
+      try {
+        await sql.query('CREATE TABLE t_g (v TEXT)');
+        const add = sql.prepare('INSERT INTO t_g VALUES (?)');
+        const gone = new AbortController();
+        let started!: () => void;
+        const held = new Promise<void>((r) => (started = r));
+        let release!: () => void;
+        // A transaction holds the only connection while the request's insert waits its turn.
+        const busy = sql.tx(async () => {
+          started();
+          await new Promise<void>((r) => (release = r));
+          await add.run('tx');
+        });
+        await held;
+        const waiting = whileConnected(gone.signal, () => add.run('gone'));
+        const waitingTx = whileConnected(gone.signal, () => sql.tx(() => add.run('gone tx')));
+        gone.abort();
+        release();
+        await busy;
+        await assert.rejects(waiting, ClientGone);
+        await assert.rejects(waitingTx, ClientGone);
+        // and nothing at all is started once it has gone
+        await assert.rejects(
+          whileConnected(gone.signal, () => add.run('late')),
+          ClientGone,
+        );
+        assert.deepEqual(
+          (await sql.query('SELECT v FROM t_g')).map((r) => r.v),
+          ['tx'],
+        );
+      } finally {
+        await sql.close();
+      }
+    });
+  }
+});
