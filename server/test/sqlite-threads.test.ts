@@ -6,7 +6,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { openStore } from '../src/db/store.ts';
+import { connectDb } from '../src/db/index.ts';
 import { SqlitePool } from '../src/db/sqlite-pool.ts';
 import { ClientGone, whileConnected } from '../src/db/gone.ts';
 import { isUniqueViolation } from '../src/db/engines.ts';
@@ -26,6 +28,34 @@ describe('SQLite on threads', sqliteOnly, () => {
 
   before(() => (dir = mkdtempSync(join(tmpdir(), 'tavrelo-threads-'))));
   after(() => rmSync(dir, { recursive: true, force: true }));
+
+  // Every process and thread of the server opens the file at start, all at once; the first to
+  // come after the last one closed rebuilds the WAL's index while the others must wait for it.
+  test('connections opened at the same moment all open', async () => {
+    const file = join(dir, 'at-once.db');
+    connectDb(file).close();
+    const index = new URL('../src/db/index.ts', import.meta.url).href;
+    const code = `import { parentPort, workerData } from 'node:worker_threads';
+      const { connectDb } = await import(workerData.index);
+      try { connectDb(workerData.file).close(); parentPort.postMessage('ok'); }
+      catch (e) { parentPort.postMessage(String(e)); }`;
+    const failed: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      const replies = await Promise.all(
+        Array.from(
+          { length: 8 },
+          () =>
+            new Promise<string>((resolve) => {
+              const w = new Worker(code, { eval: true, workerData: { index, file } });
+              w.once('message', resolve);
+              w.once('error', (e) => resolve(String(e)));
+            }),
+        ),
+      );
+      failed.push(...replies.filter((r) => r !== 'ok'));
+    }
+    assert.deepEqual(failed, []);
+  });
 
   test('a slow statement leaves the event loop and the other thread free', async () => {
     const sql = await open(2);

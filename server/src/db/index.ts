@@ -28,9 +28,11 @@ export interface Opened {
 /** One more connection to a database file openDb has brought up to date, set up alike. */
 export function connectDb(path: string): Db {
   const db = new DatabaseSync(path);
+  // First, so that even setting the journal waits for a connection that holds the lock (other
+  // threads and processes open the same file at the same moment) instead of failing at once.
+  db.exec('PRAGMA busy_timeout = 5000');
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA foreign_keys = ON');
-  db.exec('PRAGMA busy_timeout = 5000');
   db.exec('PRAGMA synchronous = NORMAL');
   // The catalogue is read on every list call: keep it in memory rather than re-reading pages.
   db.exec('PRAGMA cache_size = -65536');
