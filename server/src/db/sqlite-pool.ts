@@ -46,6 +46,8 @@ interface Conn {
   held: boolean;
   /** has answered once: a thread that fails before that cannot open the database */
   answered: boolean;
+  /** its thread has ended: no 'exit' is still to come */
+  ended: boolean;
 }
 
 const THREAD = new URL('./sqlite-thread.ts', import.meta.url);
@@ -123,11 +125,13 @@ export class SqlitePool implements Sql {
       own: [],
       held: false,
       answered: false,
+      ended: false,
     };
     worker.unref();
     worker.on('message', (reply: Reply) => this.settle(conn, reply));
     worker.on('error', (err) => this.lost(conn, err));
     worker.on('exit', (code) => {
+      conn.ended = true;
       if (!this.closed) this.lost(conn, new Error(`sqlite thread ended (${code})`));
     });
     return conn;
@@ -311,6 +315,7 @@ export class SqlitePool implements Sql {
       this.conns.map(
         (c) =>
           new Promise<void>((done) => {
+            if (c.ended) return done();
             c.worker.once('exit', () => done());
             c.worker.ref();
             c.worker.postMessage('close');
