@@ -1,7 +1,8 @@
 // Writes into a build's index.html, for each screen a first tap is likely to open, every file of
 // its code that the first chunk does not already bring: the shell asks for all of them at once
 // when the first screen is painted, instead of one wave of imports after another. The screens
-// are those named in the shell's LIKELY_NEXT. index.html's hash in ngsw.json follows, so the
+// are those named in the shell's LIKELY_NEXT; with them, the page transitions of both modes (every
+// push needs its mode's, which Ionic imports only then). index.html's hash in ngsw.json follows, so the
 // service worker keeps trusting it. Run after `ng build`, before precompressing.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -9,10 +10,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const SCRIPT_ID = 'tv-codigo-proximo';
+export const TRANSITIONS = ['mdTransitionAnimation', 'iosTransitionAnimation'];
 
 /** The chunks a built module imports statically (not its import() calls). */
 export function staticImports(code) {
   return [...code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]);
+}
+
+/** The chunks a built module asks for with import(). */
+export function dynamicImports(code) {
+  return [...code.matchAll(/\bimport\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)].map((m) => m[1]);
 }
 
 /** The names a built chunk exports under their own name (`export{U as CadastroPage}`). */
@@ -64,11 +71,16 @@ export function likelyCode(dist, screens) {
   const entries = [...html.matchAll(/<script[^>]*\ssrc="([\w.-]+\.js)"/g)].map((m) => m[1]);
   if (!entries.length) throw new Error('no module script in index.html');
   const initial = new Set(entries.flatMap((e) => closure(e, importsOf)));
+  // A name may be exported by several chunks: the one the first chunk imports() is the one a
+  // tap waits for.
+  const asked = new Set(
+    [...initial].flatMap((f) => dynamicImports(readFileSync(join(dist, f), 'utf8'))),
+  );
   const owner = new Map();
   for (const file of readdirSync(dist)) {
     if (!file.endsWith('.js') || initial.has(file)) continue;
     for (const name of exportedNames(readFileSync(join(dist, file), 'utf8')))
-      if (screens.includes(name)) owner.set(name, file);
+      if (screens.includes(name) && (asked.has(file) || !owner.has(name))) owner.set(name, file);
   }
   const graph = {};
   for (const screen of screens) {
@@ -89,7 +101,7 @@ export function withList(html, graph) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = process.argv[2] ?? 'dist/browser';
   const shell = new URL('../app/src/app/shell/app-shell.ts', import.meta.url);
-  const graph = likelyCode(dist, likelyScreens(readFileSync(shell, 'utf8')));
+  const graph = likelyCode(dist, [...likelyScreens(readFileSync(shell, 'utf8')), ...TRANSITIONS]);
   const indexPath = join(dist, 'index.html');
   const html = withList(readFileSync(indexPath, 'utf8'), graph);
   writeFileSync(indexPath, html);
