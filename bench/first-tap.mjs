@@ -148,21 +148,26 @@ async function timeTap(page, selector, shown, timeout) {
   return end === null || start === undefined ? null : end - start;
 }
 
-/** The worker controls the page and holds every file it fetches at install. */
+/**
+ * The worker controls the page and holds every file it fetches at install. Polled from here:
+ * waitForFunction would take the async check's promise itself for a yes.
+ */
 async function workerReady(page) {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 120_000;
+  const ready = () =>
+    page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       const manifest = await fetch('ngsw.json').then((r) => r.json());
       const urls = manifest.assetGroups
         .filter((g) => g.installMode === 'prefetch')
         .flatMap((g) => g.urls);
       const hits = await Promise.all(urls.map((u) => caches.match(new URL(u, location.href))));
-      return hits.every(Boolean);
-    },
-    null,
-    { polling: 500, timeout: 120_000 },
-  );
+      return urls.length > 0 && hits.every(Boolean);
+    });
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error('the worker did not hold its files in 120 s');
+    await page.waitForTimeout(500);
+  }
 }
 
 /** Before the tap: none, a quick member's half second, or until everything is loaded. */
