@@ -25,6 +25,7 @@ import { Events } from '../../shell/events';
 import { Navigation } from '../../shell/navigation';
 import type { ScreenId } from '../../shell/screen-ids';
 import { AccessStripComponent } from '../../widgets/access-strip';
+import { prefetchSubmitCode } from '../after-shown';
 import { IonInputControl } from '../ion-input-control';
 import { MaskDirective } from '../../widgets/mask.directive';
 
@@ -106,6 +107,10 @@ export class CadastroPage {
       this.cadastroForm.controls.cidade.setValue(nome);
     });
     inject(DestroyRef).onDestroy(off);
+  }
+
+  ionViewDidEnter(): void {
+    prefetchSubmitCode();
   }
 
   AbrirPage(name: ScreenId): void {

@@ -16,6 +16,7 @@ import { DISPOSITIVO, UsuariosProvider } from '../../providers/usuarios.provider
 import { Navigation } from '../../shell/navigation';
 import type { ScreenId } from '../../shell/screen-ids';
 import { AccessStripComponent } from '../../widgets/access-strip';
+import { prefetchSubmitCode } from '../after-shown';
 import { IonInputControl } from '../ion-input-control';
 
 /**
@@ -97,6 +98,10 @@ export class LoginPage {
 
   checkBlur(): void {
     this.isShown.set(false);
+  }
+
+  ionViewDidEnter(): void {
+    prefetchSubmitCode();
   }
 
   AbrirPage(name: ScreenId): void {
