@@ -16,6 +16,8 @@
 // Run in a network namespace of its own (port 8080): after `npm run build:local -w app`,
 //   unshare -n bash -c 'ip link set lo up; npx node bench/first-tap.mjs'
 // BENCH_WEB=<folder> times another build (e.g. an earlier one); BENCH_RUNS sets the runs (5).
+// BENCH_BEFORE=<folder> times that build too, each of its runs right before the same run of
+// BENCH_WEB's, behind the same link; BENCH_ROADS=<text> times only the roads whose name has it.
 import { createServer, connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -26,6 +28,8 @@ import { PHONE, root, startServer } from './lib.mjs';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const WEB = resolve(process.env.BENCH_WEB ?? join(root, 'app', 'dist', 'browser'));
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
+const ROADS = process.env.BENCH_ROADS ?? '';
 const QUICK_MS = 500;
 const LATER_MS = 3000;
 const DOWN = 1_600_000 / 8;
@@ -46,13 +50,16 @@ function link(bytesPerSecond) {
   };
 }
 
-/** A proxy on localhost:8080 that shapes everything between the browser and the server. */
-async function phoneNetwork(port) {
+/**
+ * A proxy on localhost:8080 that shapes everything between the browser and the server; each
+ * new connection goes to the port `target()` names then.
+ */
+async function phoneNetwork(target) {
   const down = link(DOWN);
   const up = link(UP);
   const sockets = new Set();
   const onConnection = (client) => {
-    const server = connect(port, '127.0.0.1');
+    const server = connect(target(), '127.0.0.1');
     sockets.add(client).add(server);
     const pipe = (from, to, dir) =>
       from.on('data', (d) => setTimeout(() => to.destroyed || to.write(d), dir(d.length)));
@@ -141,21 +148,26 @@ async function timeTap(page, selector, shown, timeout) {
   return end === null || start === undefined ? null : end - start;
 }
 
-/** The worker controls the page and holds every file it fetches at install. */
+/**
+ * The worker controls the page and holds every file it fetches at install. Polled from here:
+ * waitForFunction would take the async check's promise itself for a yes.
+ */
 async function workerReady(page) {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 120_000;
+  const ready = () =>
+    page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       const manifest = await fetch('ngsw.json').then((r) => r.json());
       const urls = manifest.assetGroups
         .filter((g) => g.installMode === 'prefetch')
         .flatMap((g) => g.urls);
       const hits = await Promise.all(urls.map((u) => caches.match(new URL(u, location.href))));
-      return hits.every(Boolean);
-    },
-    null,
-    { polling: 500, timeout: 120_000 },
-  );
+      return urls.length > 0 && hits.every(Boolean);
+    });
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error('the worker did not hold its files in 120 s');
+    await page.waitForTimeout(500);
+  }
 }
 
 /** Before the tap: none, a quick member's half second, or until everything is loaded. */
@@ -209,8 +221,12 @@ const roads = {
   },
 };
 
-const server = await startServer({ TAVRELO_WEB: WEB, TAVRELO_ORIGINS: ORIGIN });
-const network = await phoneNetwork(server.port);
+const builds = { after: WEB, ...(BEFORE ? { before: BEFORE } : {}) };
+const servers = {};
+for (const [name, web] of Object.entries(builds))
+  servers[name] = await startServer({ TAVRELO_WEB: web, TAVRELO_ORIGINS: ORIGIN });
+let current = 'after';
+const network = await phoneNetwork(() => servers[current].port);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
@@ -219,44 +235,63 @@ const browser = await chromium.launch({
     `--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`,
   ],
 });
-const member = await fetch(`${server.base}/usuarios/logar`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ username: 'maria@tavrelo.dev', password: digest('tavrelo123') }),
-}).then((r) => r.json());
+// Each server has its own store of members: the stored member is logged in on the one it meets.
+const members = {};
+for (const [build, server] of Object.entries(servers))
+  members[build] = await fetch(`${server.base}/usuarios/logar`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'maria@tavrelo.dev', password: digest('tavrelo123') }),
+  }).then((r) => r.json());
 
 const rows = {};
 try {
   for (const [name, road] of Object.entries(roads)) {
-    const times = { now: [], quick: [], loaded: [] };
+    if (!name.includes(ROADS)) continue;
+    const times = {};
+    for (const build of Object.keys(builds)) times[build] = { now: [], quick: [], loaded: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const [wait, list] of Object.entries(times))
-        list.push(await road(browser, wait, member));
-      if (process.env.BENCH_DEBUG)
-        console.log(name, i, times.now.at(-1), times.quick.at(-1), times.loaded.at(-1));
+      // The earlier build first, then this one, each through its three waits.
+      for (const build of Object.keys(builds).reverse()) {
+        current = build;
+        for (const [wait, list] of Object.entries(times[build]))
+          list.push(await road(browser, wait, members[build]));
+        if (process.env.BENCH_DEBUG) {
+          const t = times[build];
+          console.log(name, build, i, t.now.at(-1), t.quick.at(-1), t.loaded.at(-1));
+        }
+      }
     }
-    const done = (a) => a.filter((t) => t !== null);
-    const med = (a) => (done(a).length ? median(done(a)) : null);
-    const show = (a) => (med(a) === null ? '-' : `${med(a).toFixed(0)} ms`);
-    const ratio = (a) =>
-      med(a) === null || med(times.loaded) === null ? '-' : (med(a) / med(times.loaded)).toFixed(2);
-    const lost = (a) => `${a.length - done(a).length} of ${a.length}`;
-    rows[name] = {
-      'at once': show(times.now),
-      'after 0.5 s': show(times.quick),
-      'once loaded': show(times.loaded),
-      'at once / loaded': ratio(times.now),
-      '0.5 s / loaded': ratio(times.quick),
-      'lost (at once, 0.5 s)': `${lost(times.now)}, ${lost(times.quick)}`,
-    };
-    if (process.env.BENCH_DEBUG) console.log(name, rows[name]);
+    for (const build of Object.keys(builds).reverse()) {
+      const t = times[build];
+      const done = (a) => a.filter((x) => x !== null);
+      const med = (a) => (done(a).length ? median(done(a)) : null);
+      const show = (a) => (med(a) === null ? '-' : `${med(a).toFixed(0)} ms`);
+      const ratio = (a) =>
+        med(a) === null || med(t.loaded) === null ? '-' : (med(a) / med(t.loaded)).toFixed(2);
+      const lost = (a) => `${a.length - done(a).length} of ${a.length}`;
+      const row = BEFORE ? `${name} (${build})` : name;
+      rows[row] = {
+        'at once': show(t.now),
+        'after 0.5 s': show(t.quick),
+        'once loaded': show(t.loaded),
+        'at once / loaded': ratio(t.now),
+        '0.5 s / loaded': ratio(t.quick),
+        'lost (at once, 0.5 s)': `${lost(t.now)}, ${lost(t.quick)}`,
+      };
+      if (process.env.BENCH_DEBUG) console.log(row, rows[row]);
+    }
   }
 } finally {
   await browser.close();
   await network.close();
-  await server.stop();
+  for (const s of Object.values(servers)) await s.stop();
 }
 console.log(
-  `\nfirst tap to the next screen's heading, ${WEB.replace(root + '/', '')} at ${ORIGIN}: medians of ${RUNS} alternating runs, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU x4, service worker on`,
+  `\nfirst tap to the next screen's heading, ${Object.entries(builds)
+    .map(([b, w]) => `${b} = ${w.replace(root + '/', '')}`)
+    .join(
+      ', ',
+    )} at ${ORIGIN}: medians of ${RUNS} alternating runs, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU x4, service worker on`,
 );
 console.table(rows);

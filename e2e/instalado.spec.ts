@@ -176,6 +176,49 @@ test.describe('installed, as it starts', () => {
   });
 });
 
+test.describe('installed, on a first visit', () => {
+  for (const [button, tag] of [
+    ['Quero me cadastrar', 'page-cadastro'],
+    ['Entrar com meu login', 'page-login'],
+  ] as const) {
+    test(`a tap on "${button}" needs no script beyond those the welcome screen asked for as it showed`, async ({
+      page,
+    }) => {
+      // Nothing that waits for the app to be idle (the menu, Ionic's extras) loads meanwhile.
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname.slice(1);
+        if (path.endsWith('.js')) scripts.push(path);
+      });
+      await page.goto('/');
+      await onScreen(page, 'page-inicial');
+      const graph = JSON.parse(
+        (await page.locator('script#tv-codigo-proximo').textContent()) ?? '{}',
+      ) as Record<string, string[]>;
+      // This phone runs Ionic's Android mode: its transition is the one every push needs.
+      const listed = [
+        ...graph['CadastroPage']!,
+        ...graph['LoginPage']!,
+        ...graph['mdTransitionAnimation']!,
+      ];
+      // All asked for at once by the page, not one import after another.
+      const preloads = await page
+        .locator('link[rel="modulepreload"]')
+        .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+      expect(preloads).toEqual(expect.arrayContaining(listed));
+      await expect.poll(() => listed.filter((f) => !scripts.includes(f))).toEqual([]);
+      const before = scripts.length;
+      await page.getByRole('button', { name: button }).tap();
+      await onScreen(page, tag);
+      // The worker's own script is the browser's to fetch, not the screen's.
+      expect(scripts.slice(before).filter((f) => f !== 'ngsw-worker.js')).toEqual([]);
+    });
+  }
+});
+
 test.describe('installed, when a new version is out', () => {
   test('a toast offers it, and "Atualizar" reloads into it', async ({ page, context }) => {
     await page.goto('/');

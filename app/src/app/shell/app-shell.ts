@@ -30,6 +30,7 @@ import { SYSTEM_CHROME } from '../platform/system-chrome';
 import { IonicAngular } from './ionic';
 import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
+import { preloadScreenCode } from './likely-code';
 import { registerServiceWorker } from './offline';
 import { PushSetup, type PushMember } from './push-setup';
 import type { ScreenId } from './screen-ids';
@@ -168,19 +169,24 @@ export class AppShell {
   /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
   screenShown(): void {
     if (this.firstScreenShown()) return;
-    // The welcome screen waits for nothing more: the code of its two roads comes at once.
-    // Other first screens load their data first, and the code follows once they are idle.
-    if (this.rootPage() === 'InicialPage') requestAnimationFrame(() => this.preloadLikely());
     const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
-    requestAnimationFrame(() =>
-      idle(
-        () => {
-          this.firstScreenShown.set(true);
-          this.preloadLikely();
-        },
-        { timeout: 1000 },
-      ),
-    );
+    const whenIdle = () =>
+      requestAnimationFrame(() =>
+        idle(
+          () => {
+            this.firstScreenShown.set(true);
+            this.preloadLikely();
+          },
+          { timeout: 1000 },
+        ),
+      );
+    // The welcome screen waits for nothing more: the code of its two roads comes at once, and
+    // the menu's (no use there) only after it, not sharing a slow link with it.
+    // Other first screens load their data first, and the code follows once they are idle.
+    if (this.rootPage() === 'InicialPage') {
+      requestAnimationFrame(() => this.preloadLikely());
+      void this.likely.then(whenIdle);
+    } else whenIdle();
   }
 
   /** The code of the screens a first tap is likely to open; then the worker may register. */
@@ -188,6 +194,7 @@ export class AppShell {
     if (this.preloading) return;
     this.preloading = true;
     const next = LIKELY_NEXT[this.rootPage() ?? 'InicialPage'] ?? [];
+    preloadScreenCode(next);
     void this.navigation.preload(next).finally(() => this.likelyLoaded());
   }
 

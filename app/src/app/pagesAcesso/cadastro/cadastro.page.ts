@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   FormControl,
   FormGroup,
@@ -9,7 +16,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { passwordDigest } from '../../providers/digest';
@@ -19,6 +25,8 @@ import { Events } from '../../shell/events';
 import { Navigation } from '../../shell/navigation';
 import type { ScreenId } from '../../shell/screen-ids';
 import { AccessStripComponent } from '../../widgets/access-strip';
+import { prefetchSubmitCode } from '../after-shown';
+import { IonInputControl } from '../ion-input-control';
 import { MaskDirective } from '../../widgets/mask.directive';
 
 /** The whole value must match; an empty value is left to the required rule. */
@@ -70,10 +78,12 @@ export function corpoCadastro(v: CadastroValues) {
   templateUrl: './cadastro.page.html',
   styleUrls: ['../access-form.scss', './cadastro.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // ion-input is Ionic's element itself, bound to the form by IonInputControl.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonInput,
+    IonInputControl,
     IonButton,
     IonIcon,
     AccessStripComponent,
@@ -97,6 +107,10 @@ export class CadastroPage {
       this.cadastroForm.controls.cidade.setValue(nome);
     });
     inject(DestroyRef).onDestroy(off);
+  }
+
+  ionViewDidEnter(): void {
+    prefetchSubmitCode();
   }
 
   AbrirPage(name: ScreenId): void {

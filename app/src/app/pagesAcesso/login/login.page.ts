@@ -1,16 +1,23 @@
 import type { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { passwordDigest } from '../../providers/digest';
 import { ServiceProvider } from '../../providers/service';
 import { DISPOSITIVO, UsuariosProvider } from '../../providers/usuarios.provider';
 import { Navigation } from '../../shell/navigation';
 import type { ScreenId } from '../../shell/screen-ids';
 import { AccessStripComponent } from '../../widgets/access-strip';
+import { prefetchSubmitCode } from '../after-shown';
+import { IonInputControl } from '../ion-input-control';
 
 /**
  * Whether the login reply asks for a new password. The server may send it as a flag, a number
@@ -50,7 +57,16 @@ export function mensagemDeFalha(
   templateUrl: './login.page.html',
   styleUrls: ['../access-form.scss', './login.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonFooter, AccessStripComponent],
+  // ion-input is Ionic's element itself, bound to the form by IonInputControl.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInputControl,
+    IonButton,
+    IonFooter,
+    AccessStripComponent,
+  ],
 })
 export class LoginPage {
   private readonly navigation = inject(Navigation);
@@ -82,6 +98,10 @@ export class LoginPage {
 
   checkBlur(): void {
     this.isShown.set(false);
+  }
+
+  ionViewDidEnter(): void {
+    prefetchSubmitCode();
   }
 
   AbrirPage(name: ScreenId): void {
