@@ -5,27 +5,13 @@
 // around the point, which at a city's scale orders as the true distance does. Businesses
 // without coordinates follow all the others, by name.
 import type { Sql, Stmt, Row } from './sql.ts';
-import { PAGE_SIZE } from './repo.ts';
+import { BUSINESS_COLUMNS, catalogueTexts } from './repo/catalogue.ts';
+import { n, PAGE_SIZE, prepareAll } from './repo/statements.ts';
 
+// The reply's fields only: the folded search text and the keys stay unread.
 const REPLY_COLUMNS = [
   'id',
-  'id_usuario',
-  'titulo',
-  'desconto',
-  'conteudo',
-  'endereco',
-  'numero',
-  'complemento',
-  'bairro',
-  'cidade',
-  'estado',
-  'cep',
-  'telefone',
-  'whatsapp',
-  'instagram',
-  'mapa_iframe',
-  'latitude',
-  'longitude',
+  ...BUSINESS_COLUMNS.filter((c) => !['categoria_id', 'cidade_nome', 'busca'].includes(c)),
 ]
   .map((c) => `e.${c}`)
   .join(', ');
@@ -164,14 +150,11 @@ export function makeNearby(sql: Sql) {
       `((latitude - ${num(a)}) * (latitude - ${num(a)}) + ` +
       `(longitude - ${num(a + 1)}) * (longitude - ${num(a + 1)}) * ${num(a + 2)})`;
     const unknown = '(latitude IS NULL OR longitude IS NULL)';
-    // The reply's fields only: the folded search text and the keys stay unread.
     const full = (from: string, order: string) => `SELECT ${REPLY_COLUMNS},
       c.nome AS categoria FROM ${from}
       JOIN categorias c ON c.id = e.categoria_id
       ORDER BY ${order}`;
     return {
-      nearCount: `SELECT COALESCE(SUM(n), 0) AS n FROM empresas_contagem WHERE cidade_nome = ${city}`,
-      nearVersion: 'SELECT versao AS n FROM catalogo WHERE id = 1',
       nearPositions: `SELECT id, latitude, longitude FROM empresas
       WHERE cidade_nome = ${city} AND latitude IS NOT NULL AND longitude IS NOT NULL`,
       // The page's rows by id, in the order of the list given.
@@ -199,7 +182,11 @@ export function makeNearby(sql: Sql) {
       return [k, sql.prepare(texts[key], pgTexts[key])];
     }),
   ) as Record<keyof typeof texts, Stmt>;
-  const n = (row: Row | undefined) => Number(row?.n ?? 0);
+  // The city's count and the catalogue version, as the plain list reads them.
+  const plain = prepareAll(sql, {
+    businessCount: catalogueTexts.businessCount,
+    catalogueVersion: catalogueTexts.catalogueVersion,
+  });
 
   // The grids this process keeps, by city, the latest used last; a request for a city whose
   // grid is being read for its version waits for the same read.
@@ -208,7 +195,7 @@ export function makeNearby(sql: Sql) {
   let kept = 0;
   const gridOf = async (city: string): Promise<Grid> => {
     // the version first: a change after it makes this grid one for a version already past
-    const version = n(await s.nearVersion.get());
+    const version = n(await plain.catalogueVersion.get());
     const have = grids.get(city);
     if (have && have.version >= version) {
       grids.delete(city);
@@ -247,7 +234,7 @@ export function makeNearby(sql: Sql) {
     },
 
     async nearest(city: string, lat: number, lng: number, page: number): Promise<NearbyPage> {
-      const total = n(await s.nearCount.get(city));
+      const total = n(await plain.businessCount.get(city));
       const paginas = Math.max(1, Math.ceil(total / PAGE_SIZE));
       const offset = (page - 1) * PAGE_SIZE;
       if (offset >= total) return { paginas, rows: [] };

@@ -65,7 +65,7 @@ export interface BusinessInput {
 }
 
 /** The columns of a business as stored, in the order of businessValues(). */
-const BUSINESS_COLUMNS = [
+export const BUSINESS_COLUMNS = [
   'id_usuario',
   'titulo',
   'categoria_id',
