@@ -46,6 +46,7 @@ export const BUSCA_MS = 106000;
   styleUrls: [
     '../../widgets/atalhos.scss',
     '../../widgets/lista-empresas.scss',
+    '../../widgets/chip.scss',
     './home.page.scss',
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

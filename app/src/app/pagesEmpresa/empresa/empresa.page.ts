@@ -66,7 +66,7 @@ const SEM_EMPRESA = {} as Empresa;
 @Component({
   selector: 'page-empresa',
   templateUrl: './empresa.page.html',
-  styleUrls: ['../../widgets/atalhos.scss', './empresa.page.scss'],
+  styleUrls: ['../../widgets/atalhos.scss', '../../widgets/chip.scss', './empresa.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
