@@ -3,6 +3,7 @@ import { checkA11y } from './axe';
 import {
   PASSWORD,
   apiLogin,
+  logInByForm,
   newEmail,
   onScreen,
   openMenuEntry,
@@ -195,13 +196,7 @@ test.describe('screen readers', () => {
 
 test.describe('feedback that shows', () => {
   test('the welcome toast leaves the home shortcuts free', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com meu login' }).click();
-    await onScreen(page, 'page-login');
-    const login = page.locator('page-login');
-    await login.getByLabel('E-mail').first().fill(MARIA);
-    await login.getByLabel('Senha', { exact: true }).first().fill(PASSWORD);
-    await login.getByRole('button', { name: 'Entrar' }).click();
+    await logInByForm(page, MARIA, PASSWORD);
     const toast = page.locator('ion-toast.toast-success');
     await expect(toast).toContainText('Seja Bem-vindo(a)!');
     await onScreen(page, 'page-home');

@@ -106,6 +106,18 @@ export async function storeMember(page: Page, record: Record<string, unknown>): 
 }
 
 /** Opens the side menu, until its entry with this title shows, and answers that entry. */
+/** Logs in as a member does, through the welcome and log-in screens; answers the log-in screen. */
+export async function logInByForm(page: Page, email: string, password: string): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com meu login' }).click();
+  await onScreen(page, 'page-login');
+  const login = page.locator('page-login');
+  await login.getByLabel('E-mail').first().fill(email);
+  await login.getByLabel('Senha', { exact: true }).first().fill(password);
+  await login.getByRole('button', { name: 'Entrar' }).click();
+  return login;
+}
+
 export async function openMenu(page: Page, title = 'Home'): Promise<Locator> {
   const entry = page.locator('ion-menu').getByText(title, { exact: true });
   // The menu's code follows the first screen; a tap before it is ready opens nothing, as on a

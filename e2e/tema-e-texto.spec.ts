@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { smallTargets } from './axe';
-import { API, PASSWORD, onScreen, openMenuEntry, signInAs } from './helpers';
+import { API, PASSWORD, logInByForm, onScreen, openMenuEntry, signInAs } from './helpers';
 
 // How the app adapts to the member's way of seeing: the system's dark setting, larger system
 // text, the keyboard's focus ring, and the controls of the full-screen code.
@@ -271,13 +271,7 @@ test.describe('the keyboard', () => {
   });
 
   test('after a login through the form, the focus is on the home heading', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com meu login' }).click();
-    await onScreen(page, 'page-login');
-    const login = page.locator('page-login');
-    await login.getByLabel('E-mail').first().fill(MARIA);
-    await login.getByLabel('Senha', { exact: true }).first().fill(PASSWORD);
-    await login.getByRole('button', { name: 'Entrar' }).click();
+    await logInByForm(page, MARIA, PASSWORD);
     await onScreen(page, 'page-home');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect
@@ -292,14 +286,8 @@ test.describe('the keyboard', () => {
 
 test.describe('messages', () => {
   test('a second failed login replaces the first message above the footer', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com meu login' }).click();
-    await onScreen(page, 'page-login');
-    const login = page.locator('page-login');
-    await login.getByLabel('E-mail').first().fill(MARIA);
-    await login.getByLabel('Senha', { exact: true }).first().fill('nao-e-esta-senha');
+    const login = await logInByForm(page, MARIA, 'nao-e-esta-senha');
     const entrar = login.getByRole('button', { name: 'Entrar' });
-    await entrar.click();
     const first = page.locator('ion-toast.toast-error');
     await expect(first).toBeVisible();
     await first.evaluate((t) => t.setAttribute('data-primeira', ''));

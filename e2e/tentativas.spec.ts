@@ -3,22 +3,13 @@ import {
   API,
   PASSWORD,
   digest,
+  logInByForm,
   newEmail,
   onScreen,
   openMenuEntry,
   shot,
   signUpByApi,
 } from './helpers';
-
-async function entrar(page: Page, email: string, senha: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com meu login' }).click();
-  await onScreen(page, 'page-login');
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').first().fill(email);
-  await login.getByLabel('Senha', { exact: true }).first().fill(senha);
-  await login.getByRole('button', { name: 'Entrar' }).click();
-}
 
 const toast = (page: Page, text: string): Locator =>
   page.locator('ion-toast').getByText(text, { exact: true });
@@ -31,7 +22,7 @@ test("a stranger's guesses hold a new phone, which is told how long, but not the
   await signUpByApi(page.request, { email, nome: 'Alvo de Chutes' });
 
   // The member's phone logs in once, then signs out.
-  await entrar(page, email, PASSWORD);
+  await logInByForm(page, email, PASSWORD);
   await onScreen(page, 'page-home');
   await openMenuEntry(page, 'Sair');
   await onScreen(page, 'page-inicial');
@@ -51,13 +42,13 @@ test("a stranger's guesses hold a new phone, which is told how long, but not the
     serviceWorkers: 'block',
   });
   const novo = await outro.newPage();
-  await entrar(novo, email, PASSWORD);
+  await logInByForm(novo, email, PASSWORD);
   await expect(toast(novo, 'Muitas tentativas. Tente de novo em 1 minuto.')).toBeVisible();
   await shot(novo, 'login-held');
   await outro.close();
 
   // The member's own phone gets in at once.
-  await entrar(page, email, PASSWORD);
+  await logInByForm(page, email, PASSWORD);
   await onScreen(page, 'page-home');
   await expect(toast(page, 'Seja Bem-vindo(a)!')).toBeVisible();
 });
