@@ -19,7 +19,8 @@ export function staticImports(code) {
 
 /** The chunks a built module asks for with import(). */
 export function dynamicImports(code) {
-  return [...code.matchAll(/\bimport\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)].map((m) => m[1]);
+  // The builder writes some as template literals: import(`./chunk-….js`).
+  return [...code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
 }
 
 /** The names a built chunk exports under their own name (`export{U as CadastroPage}`). */
