@@ -16,8 +16,9 @@
 //   BENCH_CONNECTIONS  e.g. 100,1000 (default 100)
 //   BENCH_SECONDS (5 a run), BENCH_ROUNDS (3), BENCH_WORKERS (server processes, 4),
 //   BENCH_LOADERS (load threads, 2), BENCH_POOL (requests in the pool, 6000),
-//   BENCH_MEMBERS (24), BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against
-//   bare scrypt as well), BENCH_REPLIES (a file name stem: the recorded replies are kept there).
+//   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (24),
+//   BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against bare scrypt as well),
+//   BENCH_REPLIES (a file name stem: the recorded replies are kept there).
 // A full table (both engines, 10k/100k/1M, 100 and 1,000 connections) takes about 15 minutes.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
@@ -46,8 +47,10 @@ const memberCount = Number(process.env.BENCH_MEMBERS || 24);
 const cores = availableParallelism();
 // Server and floors on the same cores, the load threads on others: or the load generator
 // becomes what is measured.
-const serverCpus = `0-${workers - 1}`;
-const loaderCpus = `${workers}-${Math.min(cores - 1, workers + loaders - 1)}`;
+// BENCH_FIRST_CORE moves both sets up, so that two benches can run side by side.
+const firstCore = Number(process.env.BENCH_FIRST_CORE || 0);
+const serverCpus = `${firstCore}-${firstCore + workers - 1}`;
+const loaderCpus = `${firstCore + workers}-${Math.min(cores - 1, firstCore + workers + loaders - 1)}`;
 const CITIES = ['São Paulo - SP', 'Campinas - SP', 'Belo Horizonte - MG'];
 const json = { 'content-type': 'application/json' };
 
