@@ -3,7 +3,10 @@
 // (A foreign origin or a body that is not JSON is turned away before they are set.)
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { makeApp, post, digest, eventStream, type TestApp } from './helpers.ts';
 
@@ -30,8 +33,16 @@ function assertSecure(headers: Record<string, unknown>, what: string) {
 }
 
 let t: TestApp;
-before(async () => (t = await makeApp()));
-after(() => t.close());
+const web = mkdtempSync(join(tmpdir(), 'tavrelo-web-'));
+before(async () => {
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(web, 'main-QBRXJBYX.js'), 'console.log(1)');
+  t = await makeApp({ webRoot: web });
+});
+after(async () => {
+  await t.close();
+  rmSync(web, { recursive: true, force: true });
+});
 
 const SP = { page: 1, categoria: null, search: null, cidadeUser: 'São Paulo - SP' };
 const P = (url: string, payload: unknown, headers: Record<string, string> = {}): InjectOptions => ({
@@ -51,7 +62,10 @@ const kinds: [string, InjectOptions, number][] = [
   ['a refused body', P('/empresas/getEmpresas', { ...SP, page: 0 }), 400],
   ['no token', P('/empresas/getEmpresasfavoritas', { page: 1, idUser: 1 }), 401],
   ['an unknown route', P('/usuarios/naoexiste', {}), 404],
-  ['an HTML page', { url: '/', headers: { accept: 'text/html' } }, 200],
+  ['the app', { url: '/', headers: { accept: 'text/html' } }, 200],
+  ['a deep link into the app', { url: '/home/perfil', headers: { accept: 'text/html' } }, 200],
+  ['a file of the app', { url: '/main-QBRXJBYX.js' }, 200],
+  ['a page of the site', { url: '/abrirPlayStore' }, 200],
   ['a picture', { url: '/imagens/empresas/1-capa.svg' }, 200],
   [
     'a preflight',
