@@ -18,7 +18,8 @@
 //   BENCH_LOADERS (load threads, 2), BENCH_POOL (requests in the pool, 6000),
 //   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (24),
 //   BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against bare scrypt as well),
-//   BENCH_REPLIES (a file name stem: the recorded replies are kept there).
+//   BENCH_REPLIES (a file name stem: the recorded replies are kept there),
+//   BENCH_PROFILE (a folder: each server process writes its CPU profile there when it stops).
 // A full table (both engines, 10k/100k/1M, 100 and 1,000 connections) takes about 15 minutes.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
@@ -358,6 +359,9 @@ try {
     }
     for (const size of sizes) {
       const env = { TAVRELO_SEED_BUSINESSES: String(size), TAVRELO_WORKERS: String(workers) };
+      // The server's processes only: the floors are not what a profile is for.
+      if (process.env.BENCH_PROFILE)
+        env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --cpu-prof --cpu-prof-dir=${process.env.BENCH_PROFILE}`;
       if (pgServer) {
         const name = `bench_${size}_${randomBytes(3).toString('hex')}`;
         const admin = new pg.Client({ connectionString: pgServer.url });

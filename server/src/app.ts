@@ -86,6 +86,13 @@ export function logSafeUrl(url: string): string {
 
 export const DEFAULT_MAX_WAITING = 64;
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** aborted when the client goes before its reply is sent */
+    stop: AbortController | null;
+  }
+}
+
 /** Where the server describes its routes, for the club's other clients. */
 export const OPENAPI_PATH = '/openapi.json';
 
@@ -110,16 +117,18 @@ function shareRefusals(app: FastifyInstance) {
 }
 
 /**
- * Beyond `max` requests at once in this process, a new one gets a 503 with Retry-After at once
- * rather than a place in a queue whose wait every request then shares; the app handles it as
- * any failed request. Event streams stay open for good and are not counted.
+ * Beyond `max` requests at once in this process (0: no bound), a new one gets a 503 with
+ * Retry-After at once rather than a place in a queue whose wait every request then shares; the
+ * app handles it as any failed request. And a request whose client has gone stops its database
+ * work: statements still waiting are not started, and PostgreSQL cancels the one running.
+ * Event streams stay open for good and end with their client: neither applies to them.
  */
-function refuseBeyond(app: FastifyInstance, max: number) {
-  if (max <= 0) return;
+function holdRequests(app: FastifyInstance, max: number) {
   let waiting = 0;
+  app.decorateRequest('stop', null);
   app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith('/push/events')) return done();
-    if (waiting >= max) {
+    if (max > 0 && waiting >= max) {
       reply
         .code(503)
         .header('retry-after', '1')
@@ -127,32 +136,39 @@ function refuseBeyond(app: FastifyInstance, max: number) {
       return;
     }
     waiting++;
-    let held = true;
-    const release = () => {
-      if (held) {
-        held = false;
-        waiting--;
-      }
-    };
-    reply.raw.once('finish', release);
-    reply.raw.once('close', release);
+    const res = reply.raw;
+    // One listener for both: a response emits close once it has finished, or lost its client.
+    res.on('close', () => {
+      waiting--;
+      if (!res.writableFinished) req.stop?.abort();
+    });
     done();
+  });
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.url.startsWith('/push/events')) return done();
+    const stop = new AbortController();
+    if (reply.raw.destroyed || req.raw.socket?.destroyed) stop.abort();
+    else req.stop = stop;
+    whileConnected(stop.signal, done);
   });
 }
 
 /**
- * A request whose client has gone stops its database work: statements still waiting are not
- * started, and PostgreSQL cancels the one running. Event streams end with their client anyway.
+ * The headers a middleware sets, found once: helmet's are the same for every request, so they
+ * need not be worked out and set one by one on each.
  */
-function stopWhenGone(app: FastifyInstance) {
-  app.addHook('preHandler', (req, reply, done) => {
-    if (req.url.startsWith('/push/events')) return done();
-    const gone = new AbortController();
-    const res = reply.raw;
-    if (res.destroyed || req.raw.socket?.destroyed) gone.abort();
-    else res.once('close', () => !res.writableFinished && gone.abort());
-    whileConnected(gone.signal, done);
+function fixedHeaders(
+  middleware: (req: never, res: never, next: (err?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  middleware({} as never, res as never, (err) => {
+    if (err) throw err;
   });
+  return headers;
 }
 
 function loggerOptions(on: boolean): FastifyServerOptions['logger'] {
@@ -249,9 +265,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('memberId', 0);
   app.decorateRequest('token', null);
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  // Without a logger the line would be built for nothing on every request.
+  if (opts.logger)
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+      done();
+    });
   // SSE streams would keep close() waiting; end them first.
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => sql.close());
@@ -288,9 +307,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Same-origin form posts then carry their Origin, which the operator forms check.
     referrerPolicy: { policy: 'same-origin' },
   });
-  app.addHook('onRequest', (req, reply, done) =>
-    secureHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  const secure = fixedHeaders(secureHeaders);
+  app.addHook('onRequest', (req, reply, done) => {
+    // A hijacked stream writes its head itself, from the raw response's own headers.
+    if (req.url.startsWith('/push/events'))
+      for (const k in secure) reply.raw.setHeader(k, secure[k]);
+    else reply.headers(secure);
+    done();
+  });
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'POST', 'PUT'],
@@ -298,8 +322,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: [DEVICE_HEADER, 'Retry-After'],
     maxAge: 600,
   });
-  refuseBeyond(app, opts.maxWaiting ?? DEFAULT_MAX_WAITING);
-  stopWhenGone(app);
+  holdRequests(app, opts.maxWaiting ?? DEFAULT_MAX_WAITING);
   await app.register(compressReplies);
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {

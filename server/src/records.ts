@@ -27,30 +27,49 @@ export function memberRecord(m: Member) {
   };
 }
 
+// Stored text as its reply schema writes it (null as "", anything else as its text), so that
+// JSON.stringify writes a record as the schema would.
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
 export function businessRecord(row: Record<string, unknown>, site: string) {
   const id = Number(row.id);
   return {
     id,
     idUsuario: Number(row.id_usuario),
-    titulo: row.titulo,
-    categoria: row.categoria,
+    titulo: asText(row.titulo),
+    categoria: asText(row.categoria),
     capa: `${site}/imagens/empresas/${id}-capa.svg`,
     arquivo: `${site}/imagens/empresas/${id}-arquivo.svg`,
     desconto: Number(row.desconto),
-    conteudo: row.conteudo,
-    endereco: row.endereco,
-    numero: row.numero,
-    complemento: row.complemento,
-    bairro: row.bairro,
-    cidade: row.cidade,
-    estado: row.estado,
-    cep: row.cep,
-    telefone: row.telefone,
-    whatsapp: row.whatsapp,
-    instagram: row.instagram,
-    endereco_mapa_iframe: row.mapa_iframe,
+    conteudo: asText(row.conteudo),
+    endereco: asText(row.endereco),
+    numero: asText(row.numero),
+    complemento: asText(row.complemento),
+    bairro: asText(row.bairro),
+    cidade: asText(row.cidade),
+    estado: asText(row.estado),
+    cep: asText(row.cep),
+    telefone: asText(row.telefone),
+    whatsapp: asText(row.whatsapp),
+    instagram: asText(row.instagram),
+    endereco_mapa_iframe: asText(row.mapa_iframe),
     ...coordinates(row),
   };
+}
+
+/**
+ * A page of businesses as the JSON its reply schema writes, byte for byte: the records hold
+ * exactly the schema's fields in its order, with the types it writes, so the engine's own
+ * JSON.stringify can write them, faster than the schema's serializer.
+ */
+export function businessPageJson(
+  paginas: number,
+  rows: Record<string, unknown>[],
+  site: string,
+): string {
+  const empresas = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) empresas[i] = businessRecord(rows[i], site);
+  return JSON.stringify({ paginas, empresas });
 }
 
 /** A business's point, or both null when either half is unknown. */

@@ -66,6 +66,28 @@ declare module 'fastify' {
   }
 }
 
+/** Why a request is refused before its route sees it, or null. */
+function refusalOf(
+  req: FastifyRequest,
+  p: OriginPolicy,
+  allowed: Set<string>,
+): [number, string] | null {
+  // A foreign name beyond loopback is a page rebinding its own name onto this server. (On
+  // loopback the operator pages make the same check; the API stays open to the app there.)
+  if (p.exposed && !trustedHost(req, p)) return [421, 'endereço não permitido'];
+  if (SAFE.has(req.method)) return null;
+  const origin = req.headers.origin?.toLowerCase();
+  if (origin !== undefined && !allowed.has(origin) && origin !== ownOrigin(req, p)) {
+    return [403, 'origem não permitida'];
+  }
+  const type = mime(req);
+  if (type === null || type === 'application/json') return null;
+  const config = req.routeOptions.config ?? {};
+  if (type === 'application/x-www-form-urlencoded' && config.form) return null;
+  if (type === 'multipart/form-data' && config.multipart) return null;
+  return [415, 'envie o corpo como application/json'];
+}
+
 /**
  * Two hooks for the whole server. A state-changing request whose Origin is present and not
  * allowed gets 403; a body that is not JSON gets 415, except on the routes that say otherwise,
@@ -75,29 +97,20 @@ export function guardRequests(app: FastifyInstance, p: OriginPolicy) {
   const allowed = new Set(p.origins.map((o) => o.toLowerCase()));
   if (p.site) allowed.add(new URL(p.site).origin.toLowerCase());
 
-  app.addHook('onRequest', async (req, reply) => {
-    // A foreign name beyond loopback is a page rebinding its own name onto this server. (On
-    // loopback the operator pages make the same check; the API stays open to the app there.)
-    if (p.exposed && !trustedHost(req, p)) return fail(reply, 421, 'endereço não permitido');
-    if (SAFE.has(req.method)) return;
-    const origin = req.headers.origin?.toLowerCase();
-    if (origin !== undefined && !allowed.has(origin) && origin !== ownOrigin(req, p)) {
-      return fail(reply, 403, 'origem não permitida');
-    }
-    const type = mime(req);
-    if (type === null || type === 'application/json') return;
-    const config = req.routeOptions.config ?? {};
-    if (type === 'application/x-www-form-urlencoded' && config.form) return;
-    if (type === 'multipart/form-data' && config.multipart) return;
-    return fail(reply, 415, 'envie o corpo como application/json');
+  // Callback hooks: most requests pass both, and a promise each would be made for nothing.
+  app.addHook('onRequest', (req, reply, done) => {
+    const refusal = refusalOf(req, p, allowed);
+    if (refusal === null) return done();
+    fail(reply, refusal[0], refusal[1]);
   });
 
   // Text reaches the statements without NUL or other control characters (PostgreSQL refuses
   // NUL outright); line breaks and tabs stay, for messages.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     req.body = cleanText(req.body);
     req.query = cleanText(req.query);
     req.params = cleanText(req.params);
+    done();
   });
 
   // HTML forms of the operator pages post urlencoded bodies (the hook above admits them only there).

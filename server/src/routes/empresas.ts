@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { businessRecord, siteOf } from '../records.ts';
+import { businessPageJson, siteOf } from '../records.ts';
 import { fail } from '../replies.ts';
 import { memberOwnBody } from '../guard.ts';
 import {
@@ -14,11 +14,10 @@ import {
   pageAndMember,
   problems,
 } from '../schemas.ts';
-import { businessPage, type BusinessShape } from '../shapes.ts';
+import { businessPage } from '../shapes.ts';
 import { makeNearby } from '../db/perto.ts';
 
-const record = (row: Record<string, unknown>, site: string) =>
-  businessRecord(row, site) as BusinessShape;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
@@ -48,16 +47,12 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!bySite) written.set(list, (bySite = new Map()));
       let bytes = bySite.get(site);
       if (!bytes) {
-        const out = {
-          paginas: list.paginas,
-          empresas: list.rows.map((r) => record(r, site)),
-        };
-        bytes = Buffer.from(reply.serialize(out) as string);
+        bytes = Buffer.from(businessPageJson(list.paginas, list.rows, site));
         // A Host header is the client's to choose: keep a few sites only.
         if (bySite.size < 4) bySite.set(site, bytes);
       }
-      // Written by the reply's own schema above; sent as the bytes it made.
-      return reply.type('application/json; charset=utf-8').send(bytes as never);
+      // Written as the reply's schema writes it; sent as the bytes made.
+      return reply.type(JSON_TYPE).send(bytes as never);
     },
   );
 
@@ -81,8 +76,8 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!city) return reply.code(204).send(null);
       const list = await nearby.nearest(city, b.latitude, b.longitude, b.page ?? 1);
       if (!list.rows.length) return reply.code(204).send(null);
-      const site = siteOf(settings, req);
-      return { paginas: list.paginas, empresas: list.rows.map((r) => record(r, site)) };
+      const json = businessPageJson(list.paginas, list.rows, siteOf(settings, req));
+      return reply.type(JSON_TYPE).send(json as never);
     },
   );
 
@@ -98,8 +93,9 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const { paginas, rows } = await repo.favourites(req.memberId, req.body.page ?? 1);
       if (!rows.length) return reply.code(204).send(null);
-      const site = siteOf(settings, req);
-      return { paginas, empresas: rows.map((r) => record(r, site)) };
+      return reply
+        .type(JSON_TYPE)
+        .send(businessPageJson(paginas, rows, siteOf(settings, req)) as never);
     },
   );
 
