@@ -2,6 +2,7 @@
 // numbered migrations, applied by whichever process gets there first.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
+import { Socket } from 'node:net';
 import pg from 'pg';
 import { migrate, postgresMigrations } from './migrate.ts';
 import { pgText, type Param, type Row, type Sql, type Stmt } from './sql.ts';
@@ -11,6 +12,34 @@ import { ClientGone, requestSignal } from './gone.ts';
 pg.types.setTypeParser(20, (v) => Number(v)); // bigint
 pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
 
+/**
+ * A connection that sends what one turn of the event loop wrote in one packet: the driver
+ * writes each message of a statement (parse, bind, describe, execute, sync) on its own, which
+ * costs a system call each here and wakes the database's process for each part.
+ */
+function onePacket(): Socket {
+  const socket = new Socket();
+  const write = socket.write.bind(socket) as (...args: unknown[]) => boolean;
+  let held = false;
+  socket.write = ((...args: unknown[]) => {
+    if (!held) {
+      held = true;
+      socket.cork();
+      process.nextTick(() => {
+        held = false;
+        socket.uncork();
+      });
+    }
+    return write(...args);
+  }) as Socket['write'];
+  return socket;
+}
+
+const VERSION_READ = {
+  name: 'catalogue_version',
+  text: 'SELECT versao AS n FROM catalogo WHERE id = 1',
+};
+
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
@@ -19,8 +48,13 @@ export class PostgresSql implements Sql {
   /** its own connection, so that a cancel never waits behind the statements it cancels */
   private readonly cancels: pg.Pool;
 
+  /** the catalogue version's read that callers join, until it is sent */
+  private versionNext: Promise<number> | null = null;
+  /** the one that was sent and has not answered */
+  private versionSent: Promise<unknown> = Promise.resolve();
+
   constructor(url: string, max = 10) {
-    this.pool = new pg.Pool({ connectionString: url, max });
+    this.pool = new pg.Pool({ connectionString: url, max, stream: onePacket });
     // A connection lost while idle is replaced on next use; without a listener it would crash.
     this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
     this.cancels = new pg.Pool({ connectionString: url, max: 1 });
@@ -95,6 +129,27 @@ export class PostgresSql implements Sql {
 
   async query(text: string, params: Param[] = []) {
     return (await this.send({ text: pgText(text), values: params })).rows as Row[];
+  }
+
+  /**
+   * The catalogue version as the database has it now, one read for every caller waiting for
+   * it: a caller joins the next read that has not been sent yet, and never one already on its
+   * way, whose answer may be older than a change committed before the caller came. Inside a
+   * transaction, undefined: the caller reads it there, with what the transaction changed.
+   */
+  catalogueVersion(): Promise<number> | undefined {
+    if (this.client.getStore()) return undefined;
+    if (this.versionNext) return this.versionNext;
+    // Sent once the read before it has answered; its answer serves every caller come meanwhile.
+    // It is nobody's request, so no client's leaving cancels it.
+    const next = this.versionSent.then(() => {
+      this.versionNext = null;
+      const read = this.pool.query(VERSION_READ);
+      this.versionSent = read.catch(() => {});
+      return read.then((r) => Number(r.rows[0]?.n ?? 0));
+    });
+    this.versionNext = next;
+    return next;
   }
 
   async close() {

@@ -571,7 +571,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       return n(await s.businessTotal.get());
     },
     async businesses(city: string, categoria: string | null, search: string | null, page: number) {
-      const version = n(await s.catalogueVersion.get());
+      const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
       const key = JSON.stringify([city, categoria, search, page]);
       const hit = listCache.get(key);
       if (hit && hit.version === version) {
