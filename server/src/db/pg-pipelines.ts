@@ -43,6 +43,9 @@ interface Line {
 
 const CANCELLED = '57014';
 
+/** Whether the connection keeps the process running (the driver has it, its types do not). */
+const held = (c: pg.Client) => c as unknown as { ref(): void; unref(): void };
+
 export class Pipelines {
   private readonly lines: (Line | null)[];
   private readonly url: string;
@@ -77,7 +80,10 @@ export class Pipelines {
     client.on('error', lost);
     client.on('end', () => lost());
     client.connect().then(
-      () => (line.ready = true),
+      () => {
+        line.ready = true;
+        if (!line.sent.length) held(client).unref();
+      },
       (err: Error) => lost(err),
     );
     this.lines[i] = line;
@@ -141,7 +147,10 @@ export class Pipelines {
     const now = performance.now();
     const line = this.pick(now);
     if (!line) return null;
-    if (!line.sent.length) line.since = now;
+    if (!line.sent.length) {
+      line.since = now;
+      held(line.client).ref();
+    }
     const mine: Sent = { gone: false, cancelled: false, hedge: null };
     line.sent.push(mine);
     if (again && !this.timer) {
@@ -175,6 +184,8 @@ export class Pipelines {
         // answers come in order: the oldest is this one
         line.sent.shift();
         line.since = performance.now();
+        // an idle connection keeps nobody's process running
+        if (!line.sent.length) held(line.client).unref();
         this.stopGone(line);
       };
       line.client.query(config).then(

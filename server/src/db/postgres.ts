@@ -88,7 +88,16 @@ export class PostgresSql implements Sql {
 
   /** `pipelines`: connections for quick reads, besides the pool's `max`; 0, none. */
   constructor(url: string, max = 10, pipelines = DEFAULT_PIPELINES) {
-    this.pool = new pg.Pool({ connectionString: url, max, stream: onePacket });
+    // Connections stay open while idle: one opened under load costs a process start on the
+    // database and every statement parsed again.
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max,
+      stream: onePacket,
+      idleTimeoutMillis: 0,
+      allowExitOnIdle: true,
+      keepAlive: true,
+    });
     this.pipelines = new Pipelines(url, pipelines, {
       stream: onePacket,
       cancel: (pid) => this.cancels.query('SELECT pg_cancel_backend($1)', [pid]),

@@ -442,24 +442,24 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       cat = Number(c.id);
     }
     const term = search ? fold(search.trim()) : '';
-    const total = n(
-      cat === null
-        ? await s.businessCount.get(city)
-        : await s.businessCountByCategory.get(city, cat),
-    );
+    const cityCat = cat ?? 0;
+    // The count with the page, or with the search's kept count: asked together, so that on
+    // PostgreSQL both go in one trip.
+    const [counted, second] = await Promise.all([
+      cat === null ? s.businessCount.get(city) : s.businessCountByCategory.get(city, cat),
+      !term
+        ? cat === null
+          ? s.businessPage.all(city, PAGE_SIZE, offset(page))
+          : s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat)
+        : s.keptSearchCount.get(city, cityCat, term, version),
+    ]);
+    const total = n(counted);
     if (!total) return none;
-    if (!term) {
-      const rows =
-        cat === null
-          ? await s.businessPage.all(city, PAGE_SIZE, offset(page))
-          : await s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
-      return { paginas: pages(total), rows: rows as BusinessRow[] };
-    }
+    if (!term) return { paginas: pages(total), rows: second as BusinessRow[] };
     const like = likeAnywhere(term);
     // Either engine's trigram index serves terms of three or more characters.
     const long = [...term].length >= 3;
-    const cityCat = cat ?? 0;
-    let kept = await s.keptSearchCount.get(city, cityCat, term, version);
+    let kept = second as Row | undefined;
     let matches = Number(kept?.n ?? 0);
     let ids: number[] | null = null;
     const key = JSON.stringify([version, city, cityCat, term]);
