@@ -210,6 +210,12 @@ export class Pipelines {
     this.timer = null;
     const open = this.lines.filter((l): l is Line => l !== null);
     this.lines.fill(null);
-    await Promise.all(open.map((l) => l.client.end().catch(() => {})));
+    // held again while they close, or the process may stop before they have
+    await Promise.all(
+      open.map((l) => {
+        held(l.client).ref();
+        return l.client.end().catch(() => {});
+      }),
+    );
   }
 }

@@ -88,16 +88,7 @@ export class PostgresSql implements Sql {
 
   /** `pipelines`: connections for quick reads, besides the pool's `max`; 0, none. */
   constructor(url: string, max = 10, pipelines = DEFAULT_PIPELINES) {
-    // Connections stay open while idle: one opened under load costs a process start on the
-    // database and every statement parsed again.
-    this.pool = new pg.Pool({
-      connectionString: url,
-      max,
-      stream: onePacket,
-      idleTimeoutMillis: 0,
-      allowExitOnIdle: true,
-      keepAlive: true,
-    });
+    this.pool = new pg.Pool({ connectionString: url, max, stream: onePacket });
     this.pipelines = new Pipelines(url, pipelines, {
       stream: onePacket,
       cancel: (pid) => this.cancels.query('SELECT pg_cancel_backend($1)', [pid]),
@@ -204,7 +195,8 @@ export class PostgresSql implements Sql {
     // It is nobody's request, so no client's leaving cancels it.
     const next = this.versionSent.then(() => {
       this.versionNext = null;
-      const read = this.pipelines.send(VERSION_READ) ?? this.pool.query(VERSION_READ);
+      const viaPool = () => this.pool.query(VERSION_READ);
+      const read = this.pipelines.send(VERSION_READ, undefined, viaPool) ?? viaPool();
       this.versionSent = read.catch(() => {});
       return read.then((r) => Number(r.rows[0]?.n ?? 0));
     });
