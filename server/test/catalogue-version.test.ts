@@ -103,6 +103,18 @@ describe('the catalogue version between processes', () => {
       });
   });
 
+  test('a category one process did not know is there once the other adds it', async () => {
+    const none = await a.businesses(city, 'Pets e Veterinária', null, 1);
+    assert.deepEqual([none.paginas, none.rows.length], [1, 0]);
+    const id = await b.addCategory('Pets e Veterinária', 99);
+    await b.addBusiness(aBusiness({ id, nome: 'Pets e Veterinária' }, { titulo: 'Cão Feliz' }));
+    const after = await a.businesses(city, 'Pets e Veterinária', null, 1);
+    assert.deepEqual(
+      after.rows.map((r) => r.titulo),
+      ['Cão Feliz'],
+    );
+  });
+
   test('a search count kept by one process is counted again after the other changes', async () => {
     const [cat] = await a.categories();
     const none = await a.businesses(city, null, 'baleia', 1);
