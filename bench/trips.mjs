@@ -109,10 +109,25 @@ try {
     '| request | statements / request | database ms / request | wall ms / request | statements |',
   );
   console.log('|---|---|---|---|---|');
-  for (const [name, reqs] of classes) {
+  // The same pages again, 32 at a time, each asked five times over: what requests at once share.
+  const pages = classes.slice(0, 5).flatMap(([, reqs]) => reqs);
+  classes.push([
+    'lists and searches, 32 at a time',
+    Array.from({ length: 5 }, () => pages).flat(),
+    32,
+  ]);
+  for (const [name, reqs, together = 1] of classes) {
     await admin.query('SELECT pg_stat_statements_reset()');
     const t0 = performance.now();
-    for (const [p, b] of reqs) await post(p, b, m.jwt);
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: together }, async () => {
+        while (next < reqs.length) {
+          const [p, b] = reqs[next++];
+          await post(p, b, m.jwt);
+        }
+      }),
+    );
     const wall = (performance.now() - t0) / reqs.length;
     const { rows } =
       await admin.query(`SELECT calls, total_exec_time AS t, query FROM pg_stat_statements
