@@ -99,11 +99,7 @@ export class PostgresSql implements Sql {
     this.cancels.on('error', (err) => console.error(`postgres: ${err.message}`));
   }
 
-  /**
-   * A statement for a request: not sent once its client has gone, cancelled if it goes while
-   * the statement runs. The connection is kept until the cancel has been delivered, so that it
-   * cannot reach the next statement sent on it.
-   */
+  /** A statement: a quick read outside a transaction on a pipelined connection if one takes it. */
   private async send(config: pg.QueryConfig<Param[]>, quick = false): Promise<pg.QueryResult> {
     const signal = requestSignal();
     const inTx = this.client.getStore();
@@ -117,6 +113,11 @@ export class PostgresSql implements Sql {
     return this.sendOn(config, signal, inTx);
   }
 
+  /**
+   * A statement for a request: not sent once its client has gone, cancelled if it goes while
+   * the statement runs. The connection is kept until the cancel has been delivered, so that it
+   * cannot reach the next statement sent on it.
+   */
   private async sendOn(
     config: pg.QueryConfig<Param[]>,
     signal: AbortSignal | undefined,
