@@ -38,6 +38,37 @@ describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
     }
   });
 
+  test('reads answer when the database drops the connections, and through new ones after', async () => {
+    const read = sql.prepare('SELECT versao AS n FROM catalogo WHERE id = ?');
+    const backends = async () =>
+      Number(
+        (
+          await sql.query(
+            `SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database()`,
+          )
+        )[0].n,
+      );
+    await Promise.all(Array.from({ length: 8 }, () => read.get(1)));
+    const before = await backends();
+    await sql.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    // the lost ones are noticed as their sockets close
+    await new Promise((ok) => setTimeout(ok, 100));
+    for (let i = 0; i < 3; i++)
+      assert.deepEqual(
+        (await Promise.all(Array.from({ length: 8 }, () => read.get(1)))).map((r) => Number(r?.n)),
+        Array.from({ length: 8 }, () => 0),
+      );
+    // and the shared connections come back once their pause is over
+    await new Promise((ok) => setTimeout(ok, 1100));
+    await Promise.all(Array.from({ length: 8 }, () => read.get(1)));
+    await new Promise((ok) => setTimeout(ok, 100));
+    await Promise.all(Array.from({ length: 8 }, () => read.get(1)));
+    assert.ok((await backends()) >= before, `${await backends()} < ${before}`);
+  });
+
   test("a read hit by another's cancel is sent again and answers", async () => {
     const slow = sql.prepare('SELECT 7 AS n FROM pg_sleep(0.3)');
     const answer = slow.get();

@@ -42,12 +42,15 @@ interface Line {
 }
 
 const CANCELLED = '57014';
+const RETRY_MS = 1000;
 
 /** Whether the connection keeps the process running (the driver has it, its types do not). */
 const held = (c: pg.Client) => c as unknown as { ref(): void; unref(): void };
 
 export class Pipelines {
   private readonly lines: (Line | null)[];
+  /** when each lost connection may be opened again: not on every read while the database is away */
+  private readonly retryAt: number[];
   private readonly url: string;
   private readonly stall: number;
   private readonly hedgeAfter: number;
@@ -59,6 +62,7 @@ export class Pipelines {
   constructor(url: string, count: number, opts: PipelineOptions = {}) {
     this.url = url;
     this.lines = Array.from({ length: count }, () => null);
+    this.retryAt = Array.from({ length: count }, () => 0);
     this.stall = opts.stall ?? 2;
     this.hedgeAfter = opts.hedge ?? 10;
     this.stream = opts.stream;
@@ -75,7 +79,10 @@ export class Pipelines {
     const line: Line = { client, sent: [], since: 0, ready: false };
     const lost = (err?: Error) => {
       if (err) console.error(`postgres: ${err.message}`);
-      if (this.lines[i] === line) this.lines[i] = null;
+      if (this.lines[i] === line) {
+        this.lines[i] = null;
+        this.retryAt[i] = performance.now() + RETRY_MS;
+      }
     };
     client.on('error', lost);
     client.on('end', () => lost());
@@ -95,8 +102,8 @@ export class Pipelines {
     if (this.closed) return null;
     let best: Line | null = null;
     for (let i = 0; i < this.lines.length; i++) {
-      const line = this.lines[i] ?? this.open(i);
-      if (!line.ready) continue;
+      const line = this.lines[i] ?? (now >= this.retryAt[i] ? this.open(i) : null);
+      if (!line?.ready) continue;
       if (line.sent.length && now - line.since > this.stall) continue;
       if (!best || line.sent.length < best.sent.length) best = line;
     }
