@@ -13,6 +13,7 @@ import {
   statSync,
   symlinkSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { arch, platform, tmpdir, userInfo } from 'node:os';
 import { dirname, join, parse } from 'node:path';
@@ -84,7 +85,25 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgres(maxConnections = 200) {
+/**
+ * TAVRELO_PG_CPUS (a taskset list such as 5-7): the server and the processes it has started
+ * stay on those cores, and so do the ones it starts later, so that a bench on a shared machine
+ * keeps the database's work on its own cores.
+ */
+function pin(data: string) {
+  const cpus = process.env.TAVRELO_PG_CPUS;
+  if (!cpus) return;
+  const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  for (const pid of [String(main), ...children])
+    execFileSync('taskset', ['-a', '-p', '-c', cpus, pid], { stdio: 'ignore' });
+}
+
+/** `flags`: more server settings, as `-c name=value` pairs. */
+export async function startPostgres(maxConnections = 200, flags: string[] = []) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-pg-'));
   // The postgres user must reach its data folder and socket here.
   chmodSync(dir, 0o755);
@@ -109,6 +128,7 @@ export async function startPostgres(maxConnections = 200) {
       `max_connections=${maxConnections}`,
       '-c',
       'fsync=off',
+      ...flags,
     ],
     onLog: (m) => void logs.push(String(m)),
     onError: (m) => void logs.push(String(m)),
@@ -117,6 +137,7 @@ export async function startPostgres(maxConnections = 200) {
     await pg.initialise();
     await pg.start();
     await pg.createDatabase('tavrelo');
+    pin(join(dir, 'data'));
   } catch (err) {
     process.stderr.write(logs.join(''));
     await pg.stop().catch(() => {});

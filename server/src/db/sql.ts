@@ -23,6 +23,11 @@ export interface Sql {
   prepare(sqlite: string, pg?: string, custom?: boolean): Stmt;
   /** Runs fn in one transaction; calls inside it (and nested tx) join it. */
   tx<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * The catalogue version, where the engine reads it once for many callers at a time; else
+   * undefined, and the caller reads it itself.
+   */
+  catalogueVersion?(): Promise<number> | undefined;
   /** A statement run once, for checks and tests. */
   query(text: string, params?: Param[]): Promise<Row[]>;
   close(): Promise<void>;

@@ -3,7 +3,7 @@
 import { openDb } from './index.ts';
 import { makeRepo, type Repo } from './repo.ts';
 import { SqliteSql, type Sql } from './sql.ts';
-import { openPostgres } from './postgres.ts';
+import { DEFAULT_PIPELINES, openPostgres } from './postgres.ts';
 import { SqlitePool } from './sqlite-pool.ts';
 
 export interface StoreOptions {
@@ -14,6 +14,11 @@ export interface StoreOptions {
   /** connections this process keeps to PostgreSQL */
   poolSize?: number;
   /**
+   * PostgreSQL: connections more, on which quick reads are sent without waiting for the one
+   * before. Default: TAVRELO_DB_PIPELINES, else 2; 0, every statement through the pool.
+   */
+  pipelines?: number;
+  /**
    * SQLite: threads running statements, each with its own connection; 0 runs them on the event
    * loop's thread. Default: TAVRELO_SQLITE_THREADS, else 2.
    */
@@ -22,10 +27,9 @@ export interface StoreOptions {
 
 export const DEFAULT_SQLITE_THREADS = 2;
 
-function threadsOf(opts: StoreOptions): number {
-  const env = process.env.TAVRELO_SQLITE_THREADS;
-  const n = opts.sqliteThreads ?? (env ? Number(env) : DEFAULT_SQLITE_THREADS);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`sqlite threads: ${String(n)}`);
+function countOf(what: string, given: number | undefined, env: string | undefined, dflt: number) {
+  const n = given ?? (env ? Number(env) : dflt);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${what}: ${String(n)}`);
   return n;
 }
 
@@ -34,8 +38,18 @@ export async function openStore(
   seed: (repo: Repo) => Promise<void>,
 ): Promise<Sql> {
   if (opts.databaseUrl)
-    return openPostgres(opts.databaseUrl, (sql) => seed(makeRepo(sql)), opts.poolSize);
-  const threads = threadsOf(opts);
+    return openPostgres(
+      opts.databaseUrl,
+      (sql) => seed(makeRepo(sql)),
+      opts.poolSize,
+      countOf('pipelines', opts.pipelines, process.env.TAVRELO_DB_PIPELINES, DEFAULT_PIPELINES),
+    );
+  const threads = countOf(
+    'sqlite threads',
+    opts.sqliteThreads,
+    process.env.TAVRELO_SQLITE_THREADS,
+    DEFAULT_SQLITE_THREADS,
+  );
   const { db, fresh } = openDb(opts.dbPath);
   const sql = new SqliteSql(db);
   if (fresh) {

@@ -427,6 +427,49 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
     return ids;
   }
 
+  // What follows the catalogue version alone (a category's id, a city's count, a term's count
+  // once kept), as read for the newest version seen; read again once the version moves on.
+  const forVersion = new Map<string, Row | null>();
+  const keptCounts = new Map<string, Row>();
+  let seenVersion = -1;
+  function current(version: number): boolean {
+    if (version > seenVersion) {
+      forVersion.clear();
+      keptCounts.clear();
+      seenVersion = version;
+    }
+    return version === seenVersion;
+  }
+  async function sameVersion(
+    version: number,
+    key: string,
+    read: () => Promise<Row | undefined>,
+  ): Promise<Row | undefined> {
+    if (!current(version)) return read();
+    const had = forVersion.get(key);
+    if (had !== undefined) return had ?? undefined;
+    const r = await read();
+    if (current(version)) {
+      if (forVersion.size >= 50_000) forVersion.clear();
+      forVersion.set(key, r ?? null);
+    }
+    return r;
+  }
+  function rememberKept(version: number, key: string, r: Row) {
+    if (!current(version)) return;
+    if (keptCounts.size >= 50_000) keptCounts.clear();
+    keptCounts.set(key, r);
+  }
+  // A term not kept yet is asked for again: it is counted and kept by whoever asks first.
+  async function keptCount(version: number, city: string, cityCat: number, term: string) {
+    const key = JSON.stringify([version, city, cityCat, term]);
+    const had = current(version) ? keptCounts.get(key) : undefined;
+    if (had) return had;
+    const r = await s.keptSearchCount.get(city, cityCat, term, version);
+    if (r) rememberKept(version, key, r);
+    return r;
+  }
+
   async function readBusinesses(
     version: number,
     city: string,
@@ -437,29 +480,32 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
     const none = { paginas: 1, rows: [] as BusinessRow[] };
     let cat: number | null = null;
     if (categoria) {
-      const c = await s.categoryByKey.get(fold(categoria.trim()));
+      const folded = fold(categoria.trim());
+      const c = await sameVersion(version, `c${folded}`, () => s.categoryByKey.get(folded));
       if (!c) return none;
       cat = Number(c.id);
     }
     const term = search ? fold(search.trim()) : '';
-    const total = n(
-      cat === null
-        ? await s.businessCount.get(city)
-        : await s.businessCountByCategory.get(city, cat),
-    );
+    const cityCat = cat ?? 0;
+    // The count with the page, or with the search's kept count: asked together, so that on
+    // PostgreSQL both go in one trip.
+    const [counted, second] = await Promise.all([
+      sameVersion(version, `n${cityCat}${city}`, () =>
+        cat === null ? s.businessCount.get(city) : s.businessCountByCategory.get(city, cat),
+      ),
+      !term
+        ? cat === null
+          ? s.businessPage.all(city, PAGE_SIZE, offset(page))
+          : s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat)
+        : keptCount(version, city, cityCat, term),
+    ]);
+    const total = n(counted);
     if (!total) return none;
-    if (!term) {
-      const rows =
-        cat === null
-          ? await s.businessPage.all(city, PAGE_SIZE, offset(page))
-          : await s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat);
-      return { paginas: pages(total), rows: rows as BusinessRow[] };
-    }
+    if (!term) return { paginas: pages(total), rows: second as BusinessRow[] };
     const like = likeAnywhere(term);
     // Either engine's trigram index serves terms of three or more characters.
     const long = [...term].length >= 3;
-    const cityCat = cat ?? 0;
-    let kept = await s.keptSearchCount.get(city, cityCat, term, version);
+    let kept = second as Row | undefined;
     let matches = Number(kept?.n ?? 0);
     let ids: number[] | null = null;
     const key = JSON.stringify([version, city, cityCat, term]);
@@ -501,6 +547,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
         matches,
         ids && JSON.stringify(ids),
       );
+      rememberKept(version, key, { n: matches, listed: ids !== null });
       if (ids && ids.length > PAGE_SIZE) keepParsed(key, ids);
     }
     if (!matches || offset(page) >= matches) return none;
@@ -571,7 +618,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       return n(await s.businessTotal.get());
     },
     async businesses(city: string, categoria: string | null, search: string | null, page: number) {
-      const version = n(await s.catalogueVersion.get());
+      const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
       const key = JSON.stringify([city, categoria, search, page]);
       const hit = listCache.get(key);
       if (hit && hit.version === version) {

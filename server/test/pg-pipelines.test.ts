@@ -1,0 +1,88 @@
+// PostgreSQL's quick reads share a few connections, each sent without waiting for the one
+// before: a read held up (here by a lock) must not hold up the others, and a cancel that lands
+// on a read of a client still there must not fail it.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { openStore } from '../src/db/store.ts';
+import type { PostgresSql } from '../src/db/postgres.ts';
+import { ENGINE, engineOptions } from './helpers.ts';
+
+describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
+  let sql: PostgresSql;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const opts = await engineOptions(':memory:');
+    drop = opts.drop;
+    sql = (await openStore({ ...opts, pipelines: 2 }, async () => {})) as PostgresSql;
+  });
+  after(async () => {
+    await sql.close();
+    await drop();
+  });
+
+  test('reads answer while one of them waits on a lock', { timeout: 20_000 }, async () => {
+    const lock = await sql.pool.connect();
+    const members = sql.prepare('SELECT COUNT(*) AS n FROM usuarios');
+    const version = sql.prepare('SELECT versao AS n FROM catalogo WHERE id = ?');
+    try {
+      await lock.query('BEGIN');
+      await lock.query('LOCK TABLE usuarios IN ACCESS EXCLUSIVE MODE');
+      const held = members.get();
+      // more than the connections: some go behind the held one unless it is passed by
+      const others = await Promise.all(Array.from({ length: 12 }, () => version.get(1)));
+      assert.deepEqual(new Set(others.map((r) => Number(r?.n))), new Set([0]));
+      await lock.query('COMMIT');
+      assert.equal(Number((await held)?.n), 0);
+    } finally {
+      lock.release();
+    }
+  });
+
+  test('reads answer when the database drops the connections, and through new ones after', async () => {
+    const read = sql.prepare('SELECT versao AS n FROM catalogo WHERE id = ?');
+    const backends = async () =>
+      Number(
+        (
+          await sql.query(
+            `SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database()`,
+          )
+        )[0].n,
+      );
+    await Promise.all(Array.from({ length: 8 }, () => read.get(1)));
+    const before = await backends();
+    await sql.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    // the lost ones are noticed as their sockets close
+    await new Promise((ok) => setTimeout(ok, 100));
+    for (let i = 0; i < 3; i++)
+      assert.deepEqual(
+        (await Promise.all(Array.from({ length: 8 }, () => read.get(1)))).map((r) => Number(r?.n)),
+        Array.from({ length: 8 }, () => 0),
+      );
+    // and the shared connections come back once their pause is over
+    await new Promise((ok) => setTimeout(ok, 1100));
+    await Promise.all(Array.from({ length: 8 }, () => read.get(1)));
+    await new Promise((ok) => setTimeout(ok, 100));
+    await Promise.all(Array.from({ length: 8 }, () => read.get(1)));
+    assert.ok((await backends()) >= before, `${await backends()} < ${before}`);
+  });
+
+  test("a read hit by another's cancel is sent again and answers", async () => {
+    const slow = sql.prepare('SELECT 7 AS n FROM pg_sleep(0.3)');
+    const answer = slow.get();
+    // the cancel lands on it while it runs, as one meant for the read before it would
+    let pid: number | undefined;
+    for (let i = 0; i < 100 && !pid; i++) {
+      const rows = await sql.query(
+        `SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT 7 AS n FROM pg_sleep(0.3)%' AND state = 'active'`,
+      );
+      pid = rows[0] ? Number(rows[0].pid) : undefined;
+      if (!pid) await new Promise((ok) => setTimeout(ok, 10));
+    }
+    assert.ok(pid, 'the read runs');
+    await sql.query('SELECT pg_cancel_backend(?)', [pid]);
+    assert.deepEqual(await answer, { n: 7 });
+  });
+});
