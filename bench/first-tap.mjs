@@ -416,10 +416,10 @@ try {
         timing = BEFORE ? `${name} (${build})` : name;
         for (const [wait, list] of Object.entries(times[build]))
           list.push(await road(browser, wait, members[build]));
-        if (process.env.BENCH_DEBUG) {
-          const t = times[build];
-          console.log(name, build, i, t.now.at(-1), t.quick.at(-1), t.loaded.at(-1));
-        }
+        // Progress, to stderr: a run can take a minute.
+        const t = times[build];
+        const ms = (x) => (x === null ? 'lost' : x.toFixed(0));
+        console.error(name, build, i, ...[t.now, t.quick, t.loaded].map((a) => ms(a.at(-1))));
       }
     }
     for (const build of Object.keys(builds).reverse()) {

@@ -2,7 +2,7 @@
 // its code that the first chunk does not already bring: the shell asks for all of them at once
 // when the first screen is painted, instead of one wave of imports after another. The screens
 // are those named in the shell's LIKELY_NEXT; with them, the page transitions of both modes (every
-// push needs its mode's, which Ionic imports only then). index.html's hash in ngsw.json follows, so the
+// push needs its mode's, which Ionic imports only then) and the side menu's. index.html's hash in ngsw.json follows, so the
 // service worker keeps trusting it. Run after `ng build`, before precompressing.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 
 export const SCRIPT_ID = 'tv-codigo-proximo';
 export const TRANSITIONS = ['mdTransitionAnimation', 'iosTransitionAnimation'];
+/** The side menu's component: likely next on every screen with a menu toggle. */
+export const MENU_CODE = 'SideMenu';
 
 /** The chunks a built module imports statically (not its import() calls). */
 export function staticImports(code) {
@@ -102,7 +104,10 @@ export function withList(html, graph) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = process.argv[2] ?? 'dist/browser';
   const shell = new URL('../app/src/app/shell/app-shell.ts', import.meta.url);
-  const graph = likelyCode(dist, [...likelyScreens(readFileSync(shell, 'utf8')), ...TRANSITIONS]);
+  const names = [...likelyScreens(readFileSync(shell, 'utf8')), ...TRANSITIONS, MENU_CODE];
+  const graph = likelyCode(dist, names);
+  // The shell's @defer would then bring it in waves again, unnoticed.
+  if (!graph[MENU_CODE]) throw new Error(`${MENU_CODE} not found in the build`);
   const indexPath = join(dist, 'index.html');
   const html = withList(readFileSync(indexPath, 'utf8'), graph);
   writeFileSync(indexPath, html);
