@@ -25,6 +25,25 @@ export function dynamicImports(code) {
   return [...code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
 }
 
+/**
+ * The chunks a built module import()s for one name it reads at once, as { name: chunk }:
+ * `(await import("./c.js")).Name` and `import("./c.js").then(m => m.Name)`.
+ */
+export function namedImports(code) {
+  const named = {};
+  const at = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
+  for (const m of code.matchAll(at)) {
+    const after = code.slice(m.index + m[0].length, m.index + m[0].length + 80);
+    const name =
+      /^\s*\)\s*\.\s*([A-Za-z_$][\w$]*)/.exec(after)?.[1] ??
+      /^\s*\.then\(\s*\(?\s*([A-Za-z_$][\w$]*)\s*\)?\s*=>\s*\1\s*\.\s*([A-Za-z_$][\w$]*)/.exec(
+        after,
+      )?.[2];
+    if (name) named[name] = m[1];
+  }
+  return named;
+}
+
 /** The names a built chunk exports under their own name (`export{U as CadastroPage}`). */
 export function exportedNames(code) {
   const names = [];
@@ -74,16 +93,21 @@ export function likelyCode(dist, screens) {
   const entries = [...html.matchAll(/<script[^>]*\ssrc="([\w.-]+\.js)"/g)].map((m) => m[1]);
   if (!entries.length) throw new Error('no module script in index.html');
   const initial = new Set(entries.flatMap((e) => closure(e, importsOf)));
-  // A name may be exported by several chunks: the one the first chunk imports() is the one a
-  // tap waits for.
-  const asked = new Set(
-    [...initial].flatMap((f) => dynamicImports(readFileSync(join(dist, f), 'utf8'))),
+  // A name may be exported by several chunks, and the first chunk may import() more than one
+  // of them: the one it reads that name from is the one a tap waits for.
+  const firstCode = [...initial].map((f) => readFileSync(join(dist, f), 'utf8'));
+  const asked = new Set(firstCode.flatMap(dynamicImports));
+  const owner = new Map(
+    firstCode
+      .flatMap((code) => Object.entries(namedImports(code)))
+      .filter(([n]) => screens.includes(n)),
   );
-  const owner = new Map();
+  const named = new Set(owner.keys());
   for (const file of readdirSync(dist)) {
     if (!file.endsWith('.js') || initial.has(file)) continue;
     for (const name of exportedNames(readFileSync(join(dist, file), 'utf8')))
-      if (screens.includes(name) && (asked.has(file) || !owner.has(name))) owner.set(name, file);
+      if (screens.includes(name) && !named.has(name) && (asked.has(file) || !owner.has(name)))
+        owner.set(name, file);
   }
   const graph = {};
   for (const screen of screens) {
