@@ -2,23 +2,39 @@
 // heading on screen, with the app's service worker on, as installed. Each road is timed three
 // times, alternating: the tap made the instant the screen it is on shows, 0.5 s after (a quick
 // member), and once everything is loaded (3 s later, and not before the worker holds every file
-// it fetches at install); medians, and the ratios to the last. Roads: the welcome screen's "Quero me cadastrar" on a first
-// visit (the worker installing meanwhile) and on a repeat visit (the worker serving), and the
-// menu toggle of the home screen of a returning member, tapped as home shows (a tap that opens
-// nothing within 10 s counts as lost).
+// it fetches at install); medians, and the ratios to the last. Roads: the welcome screen's "Quero
+// me cadastrar" on a first visit (the worker installing meanwhile) and on a repeat visit (the
+// worker serving), and the menu toggle of the home screen of a returning member, tapped as home
+// shows (a tap that opens nothing within 10 s counts as lost).
+//
+// The app is reached as members reach it: over HTTPS, at https://tavrelo.test:8080 (mapped to
+// this machine; on localhost the worker makes every request wait until it has fetched all its
+// files, which no member meets: BENCH_HOST=localhost shows that case). A TLS front of the
+// bench's own, as the host or CDN in front of a site, negotiates HTTP/2 by ALPN (HTTP/1.1 for
+// anything else) with a certificate made for this run, which the browser trusts by its key
+// alone, and forwards each request to the club server over HTTP/1.1, so the browser asks for
+// brotli and gets the build's .br files. The local build calls its API at http://localhost:8080:
+// those connections go to the club server as they are. BENCH_PROTOCOL=http1 opens the app over
+// plain HTTP/1.1 instead, straight from the club server (6 connections, gzip), as the bench did
+// before.
 //
 // The network is a shared link of 1.6 Mbit/s down, 750 kbit/s up and 150 ms of round trip, played
-// by a proxy on localhost:8080 in front of the club server, so that the worker's downloads and
-// the page's share it as on a phone; the page's CPU is slowed four times. The app is opened at
-// http://tavrelo.test:8080 (mapped to this machine), as from a site: on localhost the worker
-// makes every request wait until it has fetched all its files, which no member meets
-// (BENCH_HOST=localhost shows that case).
+// by a proxy on localhost:8080 in front of the TLS front (so the handshakes and every byte pay
+// it), so that the worker's downloads and the page's share it as on a phone; the page's CPU is
+// slowed four times. At the end, how the files the pages fetched came (resource timings'
+// nextHopProtocol) and which encodings the front passed on.
 // Run in a network namespace of its own (port 8080): after `npm run build:local -w app`,
 //   unshare -n bash -c 'ip link set lo up; npx node bench/first-tap.mjs'
 // BENCH_WEB=<folder> times another build (e.g. an earlier one); BENCH_RUNS sets the runs (5).
 // BENCH_BEFORE=<folder> times that build too, each of its runs right before the same run of
 // BENCH_WEB's, behind the same link; BENCH_ROADS=<text> times only the roads whose name has it.
+import { execFileSync } from 'node:child_process';
+import { X509Certificate, createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
@@ -36,49 +52,74 @@ const DOWN = 1_600_000 / 8;
 const UP = 750_000 / 8;
 const ONE_WAY_MS = 75;
 const HOST = process.env.BENCH_HOST ?? 'tavrelo.test';
-const ORIGIN = `http://${HOST}:8080`;
+const PROTOCOL = process.env.BENCH_PROTOCOL ?? 'h2';
+if (!['h2', 'http1'].includes(PROTOCOL))
+  throw new Error(`BENCH_PROTOCOL: h2 or http1, not ${PROTOCOL}`);
+const TLS = PROTOCOL === 'h2';
+const ORIGIN = `${TLS ? 'https' : 'http'}://${HOST}:8080`;
 
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 
-/** One direction of the link: bytes leave in order, at its rate, and arrive after its delay. */
+/**
+ * One direction of the link: bytes leave at its rate and arrive after its delay, `send(length,
+ * deliver)` calling `deliver` then. A connection's deliveries keep their order even when two
+ * timers fire out of it (Node starts timers on a whole millisecond): each waits for those
+ * before it on its connection.
+ */
 function link(bytesPerSecond) {
   let free = 0;
-  return (length) => {
+  const delay = (length) => {
     const now = performance.now();
     free = Math.max(now, free) + (length * 1000) / bytesPerSecond;
     return free + ONE_WAY_MS - now;
+  };
+  return () => {
+    const queue = [];
+    return (length, deliver) => {
+      const item = { deliver, due: false };
+      queue.push(item);
+      setTimeout(() => {
+        item.due = true;
+        while (queue[0]?.due) queue.shift().deliver();
+      }, delay(length));
+    };
   };
 }
 
 /**
  * A proxy on localhost:8080 that shapes everything between the browser and the server; each
- * new connection goes to the port `target()` names then.
+ * new connection goes to the port `target(tls)` names then, `tls` telling whether it opens with
+ * a TLS handshake.
  */
 async function phoneNetwork(target) {
   const down = link(DOWN);
   const up = link(UP);
   const sockets = new Set();
   const onConnection = (client) => {
-    const server = connect(target(), '127.0.0.1');
-    sockets.add(client).add(server);
-    const pipe = (from, to, dir) =>
-      from.on('data', (d) => setTimeout(() => to.destroyed || to.write(d), dir(d.length)));
-    pipe(client, server, up);
-    pipe(server, client, down);
-    const end = () => {
-      client.destroy();
-      server.destroy();
-      sockets.delete(client);
-      sockets.delete(server);
-    };
-    // A close travels like data: after what was sent before it.
-    for (const [s, dir] of [
-      [client, up],
-      [server, down],
-    ]) {
-      s.on('end', () => setTimeout(end, dir(0)));
-      s.on('error', end);
-    }
+    sockets.add(client);
+    client.on('error', () => client.destroy());
+    client.once('data', (first) => {
+      client.pause();
+      const server = connect(target(first[0] === 0x16), '127.0.0.1');
+      sockets.add(server);
+      const [toServer, toClient] = [up(), down()];
+      const write = (to, d) => () => to.destroyed || to.write(d);
+      toServer(first.length, write(server, first));
+      client.on('data', (d) => toServer(d.length, write(server, d)));
+      server.on('data', (d) => toClient(d.length, write(client, d)));
+      client.resume();
+      const end = () => {
+        client.destroy();
+        server.destroy();
+        sockets.delete(client);
+        sockets.delete(server);
+      };
+      // A close travels like data: after what was sent before it.
+      client.on('end', () => toServer(0, end));
+      server.on('end', () => toClient(0, end));
+      client.on('error', end);
+      server.on('error', end);
+    });
   };
   const listeners = [];
   for (const host of ['127.0.0.1', '::1']) {
@@ -90,6 +131,100 @@ async function phoneNetwork(target) {
     close: async () => {
       for (const s of sockets) s.destroy();
       await Promise.all(listeners.map((l) => new Promise((ok) => l.close(ok))));
+    },
+  };
+}
+
+/** A throwaway key and self-signed certificate for HOST, and the base64 SHA-256 of its key. */
+function certificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-tls-'));
+  try {
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    // openssl's own settings file is not wanted: everything is on the command line.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        `/CN=${HOST}`,
+        '-addext',
+        `subjectAltName=DNS:${HOST}`,
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const pem = { key: readFileSync(key), cert: readFileSync(cert) };
+    const spki = new X509Certificate(pem.cert).publicKey.export({ type: 'spki', format: 'der' });
+    return { ...pem, spki: createHash('sha256').update(spki).digest('base64') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Headers of one connection, which HTTP/2 forbids (and `host`, which :authority carries).
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'http2-settings',
+  'host',
+]);
+const endToEnd = (headers) =>
+  Object.fromEntries(
+    Object.entries(headers).filter(([k]) => !k.startsWith(':') && !HOP_BY_HOP.has(k)),
+  );
+
+/**
+ * The TLS front of the club server on `port`, as a host or CDN in front of a site: HTTP/2 by
+ * ALPN, HTTP/1.1 for a client without it, each request forwarded over HTTP/1.1 on kept-alive
+ * connections, bodies streamed both ways, status and headers kept. `seen` counts the replies by protocol and encoding.
+ */
+async function tlsFront(port, pem, seen) {
+  const agent = new Agent({ keepAlive: true });
+  const secure = createSecureServer(
+    { key: pem.key, cert: pem.cert, allowHTTP1: true },
+    (req, res) => {
+      const headers = {
+        ...endToEnd(req.headers),
+        host: req.headers[':authority'] ?? req.headers.host,
+      };
+      const upstream = request(
+        { host: '127.0.0.1', port, method: req.method, path: req.url, headers, agent },
+        (reply) => {
+          const how = `${req.httpVersion === '2.0' ? 'h2' : `http/${req.httpVersion}`} ${reply.headers['content-encoding'] ?? 'identity'}`;
+          seen[how] = (seen[how] ?? 0) + 1;
+          res.writeHead(reply.statusCode, endToEnd(reply.headers));
+          reply.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      // The browser gave up on it (an aborted stream): so does the front.
+      res.on('close', () => res.writableFinished || upstream.destroy());
+      req.pipe(upstream);
+    },
+  );
+  secure.on('sessionError', () => {});
+  if (process.env.BENCH_DEBUG) secure.on('tlsClientError', (e) => console.log('tls:', e.message));
+  await new Promise((ok) => secure.listen(0, '127.0.0.1', ok));
+  return {
+    port: secure.address().port,
+    close: async () => {
+      secure.close();
+      agent.destroy();
     },
   };
 }
@@ -109,6 +244,10 @@ async function phone(browser) {
   // The push stream never ends and is no part of a tap.
   await context.route('**/push/events**', (r) => r.abort());
   const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (m) => console.log('console:', m.text()));
+    page.on('requestfailed', (r) => console.log('failed:', r.url(), r.failure()?.errorText));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
@@ -145,6 +284,14 @@ async function timeTap(page, selector, shown, timeout) {
   await tap(page, selector);
   const end = await at(page, shown, timeout).catch(() => null);
   const start = await page.evaluate(() => window.__tapAt);
+  const how = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).origin === location.origin)
+      .map((e) => (e.nextHopProtocol || '(none)') + (e.workerStart > 0 ? ' by the worker' : '')),
+  );
+  const row = (hops[timing] ??= {});
+  for (const h of how) row[h] = (row[h] ?? 0) + 1;
   return end === null || start === undefined ? null : end - start;
 }
 
@@ -222,17 +369,29 @@ const roads = {
 };
 
 const builds = { after: WEB, ...(BEFORE ? { before: BEFORE } : {}) };
+const pem = TLS ? certificate() : null;
 const servers = {};
-for (const [name, web] of Object.entries(builds))
+const fronts = {};
+// Replies the front passed on, by protocol and encoding; files the pages fetched, by protocol.
+const seen = {};
+const hops = {};
+for (const [name, web] of Object.entries(builds)) {
   servers[name] = await startServer({ TAVRELO_WEB: web, TAVRELO_ORIGINS: ORIGIN });
+  if (TLS) fronts[name] = await tlsFront(servers[name].port, pem, seen);
+}
 let current = 'after';
-const network = await phoneNetwork(() => servers[current].port);
+// The road and build being timed, for the tally of protocols.
+let timing = '';
+// The local build's API calls (plain HTTP to localhost:8080) go to the club server as they are.
+const network = await phoneNetwork((tls) => (tls ? fronts : servers)[current].port);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
     ...CHROMIUM_ARGS,
     `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
-    `--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`,
+    TLS
+      ? `--ignore-certificate-errors-spki-list=${pem.spki}`
+      : `--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`,
   ],
 });
 // Each server has its own store of members: the stored member is logged in on the one it meets.
@@ -254,12 +413,13 @@ try {
       // The earlier build first, then this one, each through its three waits.
       for (const build of Object.keys(builds).reverse()) {
         current = build;
+        timing = BEFORE ? `${name} (${build})` : name;
         for (const [wait, list] of Object.entries(times[build]))
           list.push(await road(browser, wait, members[build]));
-        if (process.env.BENCH_DEBUG) {
-          const t = times[build];
-          console.log(name, build, i, t.now.at(-1), t.quick.at(-1), t.loaded.at(-1));
-        }
+        // Progress, to stderr: a run can take a minute.
+        const t = times[build];
+        const ms = (x) => (x === null ? 'lost' : x.toFixed(0));
+        console.error(name, build, i, ...[t.now, t.quick, t.loaded].map((a) => ms(a.at(-1))));
       }
     }
     for (const build of Object.keys(builds).reverse()) {
@@ -285,6 +445,7 @@ try {
 } finally {
   await browser.close();
   await network.close();
+  for (const f of Object.values(fronts)) await f.close();
   for (const s of Object.values(servers)) await s.stop();
 }
 console.log(
@@ -292,6 +453,14 @@ console.log(
     .map(([b, w]) => `${b} = ${w.replace(root + '/', '')}`)
     .join(
       ', ',
-    )} at ${ORIGIN}: medians of ${RUNS} alternating runs, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU x4, service worker on`,
+    )} at ${ORIGIN}${TLS ? ' (TLS front, HTTP/2 by ALPN)' : ' (plain HTTP/1.1)'}: medians of ${RUNS} alternating runs, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU x4, service worker on`,
 );
 console.table(rows);
+console.log(
+  "files the pages fetched from the app's origin, by nextHopProtocol (the worker's marked):",
+);
+console.table(hops);
+if (TLS) {
+  console.log('replies the TLS front passed on, by protocol and content-encoding:');
+  console.table(seen);
+}

@@ -219,6 +219,38 @@ test.describe('installed, on a first visit', () => {
   }
 });
 
+test.describe('installed, a returning member', () => {
+  test("home asks for the menu's code in one wave with its likely screens, and the toggle then needs no script", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname.slice(1);
+      if (path.endsWith('.js')) scripts.push(path);
+    });
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    const graph = JSON.parse(
+      (await page.locator('script#tv-codigo-proximo').textContent()) ?? '{}',
+    ) as Record<string, string[]>;
+    const menu = graph['SideMenu'] ?? [];
+    expect(menu.length).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('link[rel="modulepreload"]')
+          .evaluateAll((links) => links.map((l) => l.getAttribute('href'))),
+      )
+      .toEqual(expect.arrayContaining([...graph['EmpresaPage']!, ...menu]));
+    await expect.poll(() => menu.filter((f) => !scripts.includes(f))).toEqual([]);
+    await expect(page.locator('ion-menu')).toHaveCount(1);
+    const before = scripts.length;
+    await page.locator('page-home ion-menu-toggle ion-button').first().tap();
+    await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
+    expect(scripts.slice(before).filter((f) => f !== 'ngsw-worker.js')).toEqual([]);
+  });
+});
+
 test.describe('installed, when a new version is out', () => {
   test('a toast offers it, and "Atualizar" reloads into it', async ({ page, context }) => {
     await page.goto('/');

@@ -2,7 +2,7 @@
 // its code that the first chunk does not already bring: the shell asks for all of them at once
 // when the first screen is painted, instead of one wave of imports after another. The screens
 // are those named in the shell's LIKELY_NEXT; with them, the page transitions of both modes (every
-// push needs its mode's, which Ionic imports only then). index.html's hash in ngsw.json follows, so the
+// push needs its mode's, which Ionic imports only then) and the side menu's. index.html's hash in ngsw.json follows, so the
 // service worker keeps trusting it. Run after `ng build`, before precompressing.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 
 export const SCRIPT_ID = 'tv-codigo-proximo';
 export const TRANSITIONS = ['mdTransitionAnimation', 'iosTransitionAnimation'];
+/** The side menu's component: likely next on every screen with a menu toggle. */
+export const MENU_CODE = 'SideMenu';
 
 /** The chunks a built module imports statically (not its import() calls). */
 export function staticImports(code) {
@@ -21,6 +23,25 @@ export function staticImports(code) {
 export function dynamicImports(code) {
   // The builder writes some as template literals: import(`./chunk-….js`).
   return [...code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+}
+
+/**
+ * The chunks a built module import()s for one name it reads at once, as { name: chunk }:
+ * `(await import("./c.js")).Name` and `import("./c.js").then(m => m.Name)`.
+ */
+export function namedImports(code) {
+  const named = {};
+  const at = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
+  for (const m of code.matchAll(at)) {
+    const after = code.slice(m.index + m[0].length, m.index + m[0].length + 80);
+    const name =
+      /^\s*\)\s*\.\s*([A-Za-z_$][\w$]*)/.exec(after)?.[1] ??
+      /^\s*\.then\(\s*\(?\s*([A-Za-z_$][\w$]*)\s*\)?\s*=>\s*\1\s*\.\s*([A-Za-z_$][\w$]*)/.exec(
+        after,
+      )?.[2];
+    if (name) named[name] = m[1];
+  }
+  return named;
 }
 
 /** The names a built chunk exports under their own name (`export{U as CadastroPage}`). */
@@ -72,16 +93,21 @@ export function likelyCode(dist, screens) {
   const entries = [...html.matchAll(/<script[^>]*\ssrc="([\w.-]+\.js)"/g)].map((m) => m[1]);
   if (!entries.length) throw new Error('no module script in index.html');
   const initial = new Set(entries.flatMap((e) => closure(e, importsOf)));
-  // A name may be exported by several chunks: the one the first chunk imports() is the one a
-  // tap waits for.
-  const asked = new Set(
-    [...initial].flatMap((f) => dynamicImports(readFileSync(join(dist, f), 'utf8'))),
+  // A name may be exported by several chunks, and the first chunk may import() more than one
+  // of them: the one it reads that name from is the one a tap waits for.
+  const firstCode = [...initial].map((f) => readFileSync(join(dist, f), 'utf8'));
+  const asked = new Set(firstCode.flatMap(dynamicImports));
+  const owner = new Map(
+    firstCode
+      .flatMap((code) => Object.entries(namedImports(code)))
+      .filter(([n]) => screens.includes(n)),
   );
-  const owner = new Map();
+  const named = new Set(owner.keys());
   for (const file of readdirSync(dist)) {
     if (!file.endsWith('.js') || initial.has(file)) continue;
     for (const name of exportedNames(readFileSync(join(dist, file), 'utf8')))
-      if (screens.includes(name) && (asked.has(file) || !owner.has(name))) owner.set(name, file);
+      if (screens.includes(name) && !named.has(name) && (asked.has(file) || !owner.has(name)))
+        owner.set(name, file);
   }
   const graph = {};
   for (const screen of screens) {
@@ -102,7 +128,10 @@ export function withList(html, graph) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = process.argv[2] ?? 'dist/browser';
   const shell = new URL('../app/src/app/shell/app-shell.ts', import.meta.url);
-  const graph = likelyCode(dist, [...likelyScreens(readFileSync(shell, 'utf8')), ...TRANSITIONS]);
+  const names = [...likelyScreens(readFileSync(shell, 'utf8')), ...TRANSITIONS, MENU_CODE];
+  const graph = likelyCode(dist, names);
+  // The shell's @defer would then bring it in waves again, unnoticed.
+  if (!graph[MENU_CODE]) throw new Error(`${MENU_CODE} not found in the build`);
   const indexPath = join(dist, 'index.html');
   const html = withList(readFileSync(indexPath, 'utf8'), graph);
   writeFileSync(indexPath, html);

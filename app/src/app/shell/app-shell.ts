@@ -14,16 +14,6 @@ import {
 } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceProvider } from '../providers/service';
 import { DEVICE_INFO } from '../platform/device';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
@@ -32,27 +22,12 @@ import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
 import { preloadScreenCode } from './likely-code';
 import { registerServiceWorker } from './offline';
+import { SideMenu } from './side-menu';
 import { PushSetup, type PushMember } from './push-setup';
 import type { ScreenId } from './screen-ids';
 
-export interface MenuEntry {
-  readonly title: string;
-  readonly component: ScreenId;
-}
-
-export const MENU: readonly MenuEntry[] = [
-  { title: 'Home', component: 'HomePage' },
-  { title: 'O Tavrelo', component: 'SobrePage' },
-  { title: 'Meu Perfil', component: 'PerfilPage' },
-  { title: 'Meus Vouchers', component: 'VouchersPage' },
-  { title: 'Sorteios e Ganhadores', component: 'SorteiosPage' },
-  { title: 'Assinatura', component: 'MeuspedidosPage' },
-  { title: 'Cartão Virtual', component: 'MinhacarteirinhaPage' },
-  { title: 'Faça uma Indicação', component: 'IndicacoesPage' },
-  { title: 'Política de Privacidade', component: 'PoliticaPage' },
-  { title: 'Fale Conosco', component: 'FaleconoscoPage' },
-  { title: 'Sair', component: 'SairPage' },
-];
+// The menu's entries live beside it; the shell names them too.
+export { MENU, type MenuEntry } from './menu-entries';
 
 export const BRAND_COLOR = '#4e341e';
 
@@ -62,26 +37,17 @@ export const LIKELY_NEXT: Partial<Record<ScreenId, readonly ScreenId[]>> = {
   HomePage: ['EmpresaPage', 'VouchersPage', 'MinhacarteirinhaPage', 'FavoritosPage'],
 };
 
+/** The side menu's component, as the build's list of likely code names it. */
+const MENU_CODE = 'SideMenu';
+
 /** The app's root: start-up, the one navigation stack and the side menu. */
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // ion-app and ion-nav are Ionic's core elements, used without their Angular wrappers.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonMenuToggle,
-    IonFooter,
-  ],
+  imports: [SideMenu],
 })
 export class AppShell {
   protected readonly service = inject(ServiceProvider);
@@ -103,7 +69,6 @@ export class AppShell {
   readonly rootPage = signal<ScreenId | undefined>(undefined);
   /** The first screen has finished entering: what it does not show may follow. */
   readonly firstScreenShown = signal(false);
-  readonly menu: readonly MenuEntry[];
 
   constructor() {
     defineApp();
@@ -140,7 +105,6 @@ export class AppShell {
     });
     this.catchEarlyMenuTaps();
     void this.initializeApp();
-    this.menu = MENU;
   }
 
   async initializeApp(): Promise<void> {
@@ -193,8 +157,10 @@ export class AppShell {
   private preloadLikely(): void {
     if (this.preloading) return;
     this.preloading = true;
-    const next = LIKELY_NEXT[this.rootPage() ?? 'InicialPage'] ?? [];
-    preloadScreenCode(next);
+    const root = this.rootPage() ?? 'InicialPage';
+    const next = LIKELY_NEXT[root] ?? [];
+    // Every first screen but the welcome one has a menu toggle.
+    preloadScreenCode(root === 'InicialPage' ? next : [...next, MENU_CODE]);
     void this.navigation.preload(next).finally(() => this.likelyLoaded());
   }
 
@@ -227,9 +193,5 @@ export class AppShell {
     if (!this.menuAsked) return;
     this.menuAsked = false;
     void (event.target as HTMLIonMenuElement).open();
-  }
-
-  menuPage(entry: MenuEntry): void {
-    void this.navigation.push(entry.component);
   }
 }
