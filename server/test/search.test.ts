@@ -8,6 +8,7 @@ import { makeRepo, PAGE_SIZE, type Repo } from '../src/db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
 import { pgText, type Sql } from '../src/db/sql.ts';
 import { fold, likeAnywhere } from '../src/text.ts';
+import { catalogueRepo } from '../src/db/repo/catalogue.ts';
 import { aBusiness, ENGINE, engineOptions } from './helpers.ts';
 
 const SIZE = 20_000;
@@ -15,6 +16,9 @@ let sql: Sql;
 let repo: Repo;
 // The same with few ids kept, so that searches past them walk the title index instead.
 let walking: Repo;
+// Few ids kept and the keys of deep pages close together, at a step that is no whole number of
+// pages, so that deep pages of lists and of walked terms start from kept keys.
+let anchored: Pick<Repo, 'businesses'>;
 let drop: () => Promise<void>;
 type Biz = { id: number; titulo: string; cidade_nome: string; categoria_id: number; busca: string };
 let all: Biz[];
@@ -28,6 +32,7 @@ before(async () => {
   });
   repo = makeRepo(sql);
   walking = makeRepo(sql, { keepIds: 30 });
+  anchored = catalogueRepo(sql, { keepIds: 30, anchorStep: 30 });
   all = (await sql.query('SELECT id, titulo, cidade_nome, categoria_id, busca FROM empresas')).map(
     (r) => ({ ...r, id: Number(r.id), categoria_id: Number(r.categoria_id) }) as Biz,
   );
@@ -88,9 +93,10 @@ describe('search answers on a large catalogue', () => {
     test(`${city} / ${cat} / ${search}`, async () => {
       const want = await scan(city, cat, search);
       const pages = Math.max(1, Math.ceil(want.length / PAGE_SIZE));
-      for (const page of new Set([1, 2, Math.ceil(pages / 2), pages, pages + 1])) {
+      const pageList = [1, 2, Math.ceil(pages / 2), pages, pages + 1, Math.ceil(pages / 3)];
+      for (const page of new Set(pageList)) {
         // Twice each: counted, then from the kept count.
-        for (const [pass, r] of [repo, repo, walking, walking].entries()) {
+        for (const [pass, r] of [repo, repo, walking, walking, anchored, anchored].entries()) {
           // Counted afresh by the repository that keeps fewer ids.
           if (pass === 2) await sql.query('DELETE FROM busca_contagem');
           const got = await r.businesses(city, cat, search, page);
@@ -110,6 +116,45 @@ describe('search answers on a large catalogue', () => {
       await repo.addBusiness(aBusiness(cat, { titulo: `Golfinho Novo ${i}` }));
     const after = await repo.businesses(city, null, 'golfinho', 1);
     assert.equal(after.paginas, before.paginas + 1);
+  });
+
+  // Kept keys of deep pages belong to one catalogue version: a business sorting before them
+  // moves every page after it by one row, lists and walked terms alike.
+  test('deep pages follow the catalogue', async () => {
+    const city = 'São Paulo - SP';
+    const r = catalogueRepo(sql, { keepIds: 30, anchorStep: 30 });
+    const [cat] = await repo.categories();
+    const plain = async (search: string, page: number) =>
+      (
+        await sql.query(
+          sql.engine === 'postgres'
+            ? `SELECT id FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+               ORDER BY titulo, id LIMIT 20 OFFSET $3`
+            : `SELECT id FROM empresas WHERE cidade_nome = ? AND instr(busca, ?) > 0
+               ORDER BY titulo, id LIMIT 20 OFFSET ?`,
+          [city, search, (page - 1) * PAGE_SIZE],
+        )
+      ).map((x) => Number(x.id));
+    const cases: [string | null, string][] = [
+      [null, ''],
+      ['desconto', 'desconto'],
+      ['desconto', 'desconto'],
+    ];
+    for (const [round, [search, term]] of cases.entries()) {
+      const last = (await r.businesses(city, null, search, 1)).paginas;
+      for (const page of [Math.ceil(last / 2), last - 1, 7]) {
+        const ids = (await r.businesses(city, null, search, page)).rows.map((x) => Number(x.id));
+        assert.deepEqual(ids, await plain(term, page), `round ${round}, page ${page}`);
+      }
+      // A title before every other, and a card with the term.
+      await repo.addBusiness(
+        aBusiness(cat, {
+          titulo: `!Primeira ${round}`,
+          cidade: 'São Paulo',
+          conteudo: '<p>desconto</p>',
+        }),
+      );
+    }
   });
 });
 

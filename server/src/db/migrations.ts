@@ -632,4 +632,12 @@ DROP INDEX empresas_cidade;
 DROP INDEX empresas_cidade_categoria;
 `,
   },
+  {
+    version: 15,
+    name: 'kept id lists at one width',
+    // Kept id lists are now written with every id at the same width, so that a page's ids are
+    // cut out of the text; lists written before would be cut wrong, so they are counted again.
+    sql: `DELETE FROM busca_contagem;`,
+    pg: `DELETE FROM busca_contagem;`,
+  },
 ];

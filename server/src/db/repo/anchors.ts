@@ -1,0 +1,87 @@
+// Where deep pages start. A page is asked for by its number only, so a page deep in a city's
+// list (or in the matches of a common term) would skip every row above it. Instead the sort key
+// (titulo, id) of every STEP-th row of the walk is found once per catalogue version, by one walk
+// as deep as the deepest page asked so far, and kept: a page then seeks to the key before it and
+// skips fewer than STEP rows. Requests arriving while a walk is under way wait for it rather
+// than walk again.
+
+/** A row's place in title order. */
+export type Anchor = { titulo: string; id: number };
+
+/** The key every walk starts after: before any title, and before every id. */
+const START: Anchor = { titulo: '', id: 0 };
+
+type Walk = { keys: Anchor[]; ended: boolean; busy: Promise<void> | null };
+
+/**
+ * Finds the keys of every `step`-th row after `after`, among the next `rows` rows of a walk,
+ * in order: fewer than rows / step of them when the walk ends first.
+ */
+export type FindAnchors = (after: Anchor, rows: number, step: number) => Promise<Anchor[]>;
+
+export function pageAnchors(step: number, maxKeys: number) {
+  const walks = new Map<string, Walk>();
+  let version = -Infinity;
+  let keys = 0;
+
+  return {
+    step,
+    /**
+     * Where the row at `skip` (counted from 0) is reached from: after the returned key (none:
+     * from the first row), skipping `skip` more rows.
+     */
+    async seek(
+      at: number,
+      walk: string,
+      skip: number,
+      find: FindAnchors,
+    ): Promise<{ after: Anchor | null; skip: number }> {
+      const need = Math.floor(skip / step);
+      if (need === 0) return { after: null, skip };
+      // Keys of an older catalogue are not kept, and a request still reading one finds its own.
+      if (at < version) return { after: null, skip };
+      if (at > version) {
+        walks.clear();
+        keys = 0;
+        version = at;
+      }
+      let w = walks.get(walk);
+      if (!w) walks.set(walk, (w = { keys: [], ended: false, busy: null }));
+      while (w.keys.length < need && !w.ended) {
+        if (w.busy) {
+          // Another request's walk failing (its client gone, say) is no failure of this one:
+          // it walks on itself.
+          await w.busy.catch(() => undefined);
+          continue;
+        }
+        const from = w.keys.at(-1) ?? START;
+        const wanted = need - w.keys.length;
+        const state = w;
+        const run = find(from, wanted * step, step).then(
+          (found) => {
+            state.keys.push(...found);
+            state.ended = found.length < wanted;
+            keys += found.length;
+            state.busy = null;
+          },
+          (err: unknown) => {
+            state.busy = null;
+            throw err;
+          },
+        );
+        w.busy = run;
+        await run;
+        // Dropped meanwhile (a newer catalogue, or too many keys): this walk's keys still hold
+        // for its own version.
+        if (walks.get(walk) !== w) break;
+      }
+      const have = Math.min(need, w.keys.length);
+      if (keys > maxKeys) {
+        walks.clear();
+        keys = 0;
+      }
+      if (have === 0) return { after: null, skip };
+      return { after: w.keys[have - 1], skip: skip - have * step };
+    },
+  };
+}
