@@ -223,6 +223,45 @@ describe('query plans on a large catalogue', () => {
             [/Index Scan using empresas_pkey/],
             [/Seq Scan on empresas/],
           ],
+          // ... cut out of the kept list: its row by key, then the 20 rows by id
+          [
+            'keptSearchPage',
+            [city, 0, 'x', 1, 40, PAGE_SIZE],
+            [/Index Scan using busca_contagem_pkey/, /Index Scan using empresas_pkey/],
+            [/Seq Scan/],
+          ],
+          // a deep page from a kept key: the index entered at the key, a few entries skipped
+          [
+            'businessPageAfter',
+            [city, PAGE_SIZE, 40, 'M', 5],
+            [/Index Only Scan using empresas_cidade_id/, /Index Cond: .*ROW\(titulo, id\) >/],
+            [/Sort/],
+          ],
+          [
+            'businessPageByCategoryAfter',
+            [city, PAGE_SIZE, 40, 'M', 5, 1],
+            [/Index Only Scan using empresas_cidade_categoria_id/, /ROW\(titulo, id\) >/],
+            [/Sort/],
+          ],
+          [
+            'walkPageAfter',
+            [city, 'desconto', PAGE_SIZE, 40, 'M', 5],
+            [/Index Scan using empresas_cidade_id/, /ROW\(titulo, id\) >/],
+            [/Sort/, /Seq Scan/],
+          ],
+          // the keys themselves: one walk in index order as deep as asked, nothing sorted
+          [
+            'listAnchors',
+            [city, '', 0, 3000, 100],
+            [/Index Only Scan using empresas_cidade_id/],
+            [/Sort/, /Seq Scan/],
+          ],
+          [
+            'walkAnchors',
+            [city, 'desconto', '', 0, 300, 100],
+            [/Index Scan using empresas_cidade_id/],
+            [/Sort/, /Seq Scan/],
+          ],
         ]
       : [
           [
@@ -256,6 +295,50 @@ describe('query plans on a large catalogue', () => {
             ['[1, 2, 3]'],
             [/SEARCH e USING INTEGER PRIMARY KEY/],
             [/^SCAN e\b/m],
+          ],
+          [
+            'keptSearchPage',
+            [city, 0, 'x', 1, 40, PAGE_SIZE],
+            [/SEARCH busca_contagem USING PRIMARY KEY/, /SEARCH e USING INTEGER PRIMARY KEY/],
+            [/^SCAN e\b/m, /^SCAN busca_contagem/m],
+          ],
+          [
+            'businessPageAfter',
+            [city, PAGE_SIZE, 40, 'M', 5],
+            [
+              /SEARCH empresas USING COVERING INDEX empresas_cidade \(cidade_nome=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'businessPageByCategoryAfter',
+            [city, PAGE_SIZE, 40, 'M', 5, 1],
+            [
+              /SEARCH empresas USING COVERING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'walkPageByCategoryAfter',
+            [city, 'desconto', PAGE_SIZE, 40, 'M', 5, 1],
+            [
+              /SEARCH empresas USING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'listAnchorsByCategory',
+            [city, '', 0, 3000, 100, 1],
+            [
+              /SEARCH empresas USING COVERING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'walkAnchors',
+            [city, 'desconto', '', 0, 300, 100],
+            [/SEARCH empresas USING INDEX empresas_cidade \(cidade_nome=\? AND titulo>\?\)/],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
           ],
         ];
   for (const [name, params, want, never] of cases)

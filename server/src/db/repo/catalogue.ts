@@ -148,11 +148,11 @@ const pageAfter = (where: string, k: number, pgWhere = where) => {
   return q(page(where, 'id', 'e.titulo, e.id'), page(pgWhere, 'id, titulo', 'p.titulo, p.id'));
 };
 const keysAfter = (where: string, k: number, pgWhere = where) => {
-  const keys = (w: string) => `SELECT titulo, id FROM (
+  const keys = (w: string) => `SELECT titulo, id, r FROM (
       SELECT titulo, id, row_number() OVER (ORDER BY titulo, id) AS r FROM (
         SELECT titulo, id FROM empresas WHERE ${afterKey(w, k)} ORDER BY titulo, id LIMIT ?${k + 2}
       ) s
-    ) w WHERE r % ?${k + 3} = 0 ORDER BY titulo, id`;
+    ) w WHERE r % ?${k + 3} = 0`;
   return q(keys(where), keys(pgWhere));
 };
 const CITY = 'cidade_nome = ?1';
@@ -492,8 +492,13 @@ export function catalogueRepo(
   const listCache = new Map<string, { version: number; page: ListPage }>();
   const LIST_CACHE_SIZE = 500;
 
+  // In walk order by their row numbers: sorting them by title again would need the engine's
+  // own order of texts.
   const keys = (rows: Row[]): Anchor[] =>
-    rows.map((r) => ({ titulo: String(r.titulo), id: Number(r.id) }));
+    rows
+      .map((r) => ({ titulo: String(r.titulo), id: Number(r.id), r: Number(r.r) }))
+      .sort((a, b) => a.r - b.r)
+      .map(({ titulo, id }) => ({ titulo, id }));
 
   /** A page of the city's list (in a category or not), from the nearest kept key before it. */
   async function listPage(version: number, city: string, cat: number | null, page: number) {
