@@ -8,7 +8,7 @@
 // mostly the first three, some anywhere down to the last; searches of the words on the first
 // pages, their pieces of one to five letters and the card's own words, mostly on page 1 or 2,
 // some as deep as page 50, a fifth of them in a category. Every request is asked once first
-// (first counts kept, timed apart), then in turn for BENCH_ROUNDS rounds in a new order; the
+// (first counts kept, timed apart), then in turn for BENCH_ROUNDS rounds in one order; the
 // pool is far larger than the page cache, so every timed call misses it, while what a process
 // keeps for longer (kept counts, parsed lists, page anchors) is warm as in a long-running server.
 //
@@ -16,11 +16,14 @@
 //   taskset -c 10 node bench/pages.mjs
 // Settings: BENCH_SIZES (10000,1000000), BENCH_BASE (a tree with server/src; none: this one
 // alone), BENCH_POOL (2000), BENCH_ROUNDS (3), BENCH_DB_DIR (where generated databases are
-// kept between runs, default the temporary directory). SQLite only.
+// kept between runs, default the temporary directory), BENCH_ENGINES (sqlite; postgres: a
+// throwaway server of the embedded binaries, the catalogue made once per run and copied).
 import { copyFileSync, existsSync, mkdtempSync, rmSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { root } from './lib.mjs';
+import { startPostgres } from '../server/test/embedded-postgres.ts';
 
 const list = (v, d) =>
   (v ?? d)
@@ -28,6 +31,7 @@ const list = (v, d) =>
     .map((x) => x.trim())
     .filter(Boolean);
 const sizes = list(process.env.BENCH_SIZES, '10000,1000000').map(Number);
+const engines = list(process.env.BENCH_ENGINES, 'sqlite');
 const poolSize = Number(process.env.BENCH_POOL || 2000);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const dbDir = process.env.BENCH_DB_DIR || tmpdir();
@@ -141,18 +145,46 @@ async function time(repo, r) {
   return { t: performance.now() - t, got };
 }
 
-async function run(engine, size) {
+async function run(engine, size, pgServer) {
   const mine = await load(root);
   const theirs = base ? await load(base) : null;
-  const file = await database(theirs ?? mine, size);
-  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-pages-'));
   const trees = [['this', mine], ...(theirs ? [['base', theirs]] : [])];
   const opened = [];
-  for (const [name, mod] of trees) {
-    const copy = join(dir, `${name}.db`);
-    copyFileSync(file, copy);
-    const sql = await mod.store.openStore({ dbPath: copy, sqliteThreads: 0 }, async () => {});
-    opened.push({ name, sql, repo: mod.repo.makeRepo(sql) });
+  let dir = null;
+  if (engine === 'postgres') {
+    // Made by the first tree's seeding (the base's when there is one), then copied.
+    const admin = new pg.Client({ connectionString: pgServer.url });
+    await admin.connect();
+    const url = (name) => Object.assign(new URL(pgServer.url), { pathname: `/${name}` }).toString();
+    const t = performance.now();
+    const made = `pages_${size}`;
+    await admin.query(`CREATE DATABASE ${made}`);
+    const maker = theirs ?? mine;
+    const sql = await maker.store.openStore({ dbPath: '', databaseUrl: url(made) }, async (r) => {
+      await maker.seed.seedDemo(r);
+      await maker.seed.seedBulkBusinesses(r, size);
+    });
+    await sql.close();
+    console.log(`made ${made} in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    for (const [name, mod] of trees) {
+      const db = `${made}_${name}`;
+      await admin.query(`CREATE DATABASE ${db} TEMPLATE ${made}`);
+      const sql = await mod.store.openStore(
+        { dbPath: '', databaseUrl: url(db), poolSize: 4 },
+        async () => {},
+      );
+      opened.push({ name, sql, repo: mod.repo.makeRepo(sql) });
+    }
+    await admin.end();
+  } else {
+    const file = await database(theirs ?? mine, size);
+    dir = mkdtempSync(join(tmpdir(), 'tavrelo-pages-'));
+    for (const [name, mod] of trees) {
+      const copy = join(dir, `${name}.db`);
+      copyFileSync(file, copy);
+      const sql = await mod.store.openStore({ dbPath: copy, sqliteThreads: 0 }, async () => {});
+      opened.push({ name, sql, repo: mod.repo.makeRepo(sql) });
+    }
   }
   const pool = await drawPool(opened[0].repo);
   // The first asking of each request: first counts and lists kept, per tree.
@@ -171,8 +203,10 @@ async function run(engine, size) {
     }
   const times = opened.map(() => new Map());
   const rand = prng(11);
+  // One order for every round: with more requests than the page cache holds, each one then
+  // misses it.
+  const order = [...pool].sort(() => rand() - 0.5);
   for (let round = 0; round < rounds; round++) {
-    const order = [...pool].sort(() => rand() - 0.5);
     for (const [k, r] of order.entries()) {
       // In turn, each tree first on every other request.
       const turn = k % 2 ? [...opened.keys()].reverse() : [...opened.keys()];
@@ -203,7 +237,14 @@ async function run(engine, size) {
     );
   }
   for (const o of opened) await o.sql.close();
-  rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
 }
 
-for (const size of sizes) await run('sqlite', size);
+for (const engine of engines) {
+  const pgServer = engine === 'postgres' ? await startPostgres() : null;
+  try {
+    for (const size of sizes) await run(engine, size, pgServer);
+  } finally {
+    await pgServer?.stop();
+  }
+}
