@@ -15,9 +15,10 @@
 // Run (in a network namespace of your own, pinned):
 //   taskset -c 10 node bench/pages.mjs
 // Settings: BENCH_SIZES (10000,1000000), BENCH_BASE (a tree with server/src; none: this one
-// alone), BENCH_POOL (2000), BENCH_ROUNDS (3), BENCH_DB_DIR (where generated databases are
-// kept between runs, default the temporary directory), BENCH_ENGINES (sqlite; postgres: a
-// throwaway server of the embedded binaries, the catalogue made once per run and copied).
+// alone), BENCH_POOL (2000), BENCH_SEARCHES (0.4 of the pool), BENCH_ROUNDS (3), BENCH_DB_DIR
+// (where generated databases are kept between runs, default the temporary directory),
+// BENCH_ENGINES (sqlite; postgres: a throwaway server of the embedded binaries, the catalogue
+// made once per run and copied).
 import { copyFileSync, existsSync, mkdtempSync, rmSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -33,6 +34,9 @@ const list = (v, d) =>
 const sizes = list(process.env.BENCH_SIZES, '10000,1000000').map(Number);
 const engines = list(process.env.BENCH_ENGINES, 'sqlite');
 const poolSize = Number(process.env.BENCH_POOL || 2000);
+// The share of searches in the pool (the rest are list pages): their first counts are what
+// makes the first asking long at a million businesses, PostgreSQL's most of all.
+const searchShare = Number(process.env.BENCH_SEARCHES ?? 0.4);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const dbDir = process.env.BENCH_DB_DIR || tmpdir();
 const base = process.env.BENCH_BASE ? resolve(process.env.BENCH_BASE) : null;
@@ -109,7 +113,7 @@ async function drawPool(repo) {
   const pool = new Map();
   for (let tries = 0; pool.size < poolSize && tries < poolSize * 20; tries++) {
     let r;
-    if (rand() < 0.6) {
+    if (rand() < 1 - searchShare) {
       const l = pickR(lists);
       const page =
         rand() < 0.7
