@@ -194,8 +194,13 @@ async function run(engine, size, pgServer) {
   // The first asking of each request: first counts and lists kept, per tree.
   const kinds = new Map();
   const firsts = opened.map(() => []);
-  for (const r of pool)
+  const began = performance.now();
+  for (const [k, r] of pool.entries())
     for (const [i, o] of opened.entries()) {
+      if (i === 0 && k % 200 === 0)
+        process.stderr.write(
+          `  first asking: ${k} of ${pool.length}, ${((performance.now() - began) / 1000).toFixed(0)} s\n`,
+        );
       const { t, got } = await time(o.repo, r);
       firsts[i].push(t);
       if (i === 0) kinds.set(r, kindOf(r, got.paginas));
