@@ -28,31 +28,44 @@ function walkOf(size: number) {
   };
 }
 
-test('a page is reached from the nearest kept key before it', async () => {
+test('a page is reached from the nearest kept key at or before it', async () => {
   const w = walkOf(1000);
   const a = pageAnchors(30, 1000);
-  // [row to reach, key it is reached after (its row), rows skipped after it]
+  // [row to reach, key it is reached from (its row), rows skipped from it]
   const cases: [number, number | null, number][] = [
     [0, null, 0],
     [29, null, 29],
-    [30, 29, 0],
-    [95, 89, 5],
-    [60, 59, 0],
-    [999, 989, 9],
+    [30, 30, 0],
+    [95, 90, 5],
+    [60, 60, 0],
+    [999, 990, 9],
     // past the walk's end: from its last key
-    [1200, 989, 210],
+    [1200, 990, 210],
   ];
-  for (const [skip, after, rest] of cases) {
+  for (const [skip, from, rest] of cases) {
     const at = await a.seek(1, 'walk', skip, w.find);
-    assert.deepEqual(at, { after: after === null ? null : w.key(after), skip: rest }, `${skip}`);
+    assert.deepEqual(at, { from: from === null ? null : w.key(from), skip: rest }, `${skip}`);
   }
-  // Each row walked once: the deeper asks went on from the last key kept.
+  // Each row walked once: the first row's key, then on from the last key kept.
   assert.deepEqual(w.calls, [
-    { from: 0, rows: 30 },
-    { from: 30, rows: 60 },
-    { from: 90, rows: 900 },
-    { from: 990, rows: 210 },
+    { from: 0, rows: 1 },
+    { from: 1, rows: 30 },
+    { from: 31, rows: 60 },
+    { from: 91, rows: 900 },
+    { from: 991, rows: 210 },
   ]);
+  // A walk whose rows are tested keeps its first row's key for the first page too.
+  const t = walkOf(1000);
+  assert.deepEqual(await pageAnchors(30, 1000).seek(1, 'term', 5, t.find, true), {
+    from: t.key(0),
+    skip: 5,
+  });
+  // ... and a walk with no rows at all has no key.
+  const none = walkOf(0);
+  assert.deepEqual(await pageAnchors(30, 1000).seek(1, 'term', 45, none.find, true), {
+    from: null,
+    skip: 45,
+  });
 });
 
 test('requests arriving during a walk wait for it rather than walk again', async () => {
@@ -64,14 +77,19 @@ test('requests arriving during a walk wait for it rather than walk again', async
   open();
   const got = await Promise.all(asks);
   assert.deepEqual(
-    got.map((g) => [g.after?.id, g.skip]),
+    got.map((g) => [g.from?.id, g.skip]),
     [
-      [4999, 0],
-      [3999, 0],
-      [4999, 50],
+      [5000, 0],
+      [4000, 0],
+      [5000, 50],
     ],
   );
-  assert.deepEqual(w.calls, [{ from: 0, rows: 5000 }]);
+  // every row up to the deepest key walked once, whoever walked it
+  assert.equal(
+    w.calls.reduce((sum, c) => sum + c.rows, 0),
+    5001,
+  );
+  assert.equal(new Set(w.calls.map((c) => c.from)).size, w.calls.length);
 });
 
 test("another request's failed walk does not fail the ones waiting for it", async () => {
@@ -88,7 +106,7 @@ test("another request's failed walk does not fail the ones waiting for it", asyn
   const waiting = a.seek(1, 'walk', 505, find);
   fail(new Error('client gone'));
   await assert.rejects(gone, /client gone/);
-  assert.deepEqual(await waiting, { after: w.key(499), skip: 5 });
+  assert.deepEqual(await waiting, { from: w.key(500), skip: 5 });
 });
 
 test('keys belong to one catalogue version', async () => {
@@ -96,14 +114,17 @@ test('keys belong to one catalogue version', async () => {
   const a = pageAnchors(10, 1000);
   await a.seek(2, 'walk', 500, w.find);
   // an older version's request walks no keys and is given none
-  assert.deepEqual(await a.seek(1, 'walk', 500, w.find), { after: null, skip: 500 });
-  assert.equal(w.calls.length, 1);
+  assert.deepEqual(await a.seek(1, 'walk', 500, w.find), { from: null, skip: 500 });
+  assert.equal(w.calls.length, 2);
   // a newer version walks again
   await a.seek(3, 'walk', 200, w.find);
-  assert.deepEqual(w.calls.at(-1), { from: 0, rows: 200 });
+  assert.deepEqual(w.calls.slice(-2), [
+    { from: 0, rows: 1 },
+    { from: 1, rows: 200 },
+  ]);
   // and walks are apart by name
   await a.seek(3, 'other', 200, w.find);
-  assert.deepEqual(w.calls.at(-1), { from: 0, rows: 200 });
+  assert.deepEqual(w.calls.at(-1), { from: 1, rows: 200 });
 });
 
 test('past the bound on kept keys they are all let go', async () => {
@@ -111,7 +132,7 @@ test('past the bound on kept keys they are all let go', async () => {
   const a = pageAnchors(10, 50);
   await a.seek(1, 'a', 400, w.find);
   await a.seek(1, 'b', 400, w.find);
-  // 80 keys were kept: both walks start again from their first row
+  // 82 keys were kept: both walks start again from their first row
   await a.seek(1, 'a', 100, w.find);
-  assert.deepEqual(w.calls.at(-1), { from: 0, rows: 100 });
+  assert.deepEqual(w.calls.at(-1), { from: 1, rows: 100 });
 });

@@ -1,9 +1,10 @@
 // Where deep pages start. A page is asked for by its number only, so a page deep in a city's
 // list (or in the matches of a common term) would skip every row above it. Instead the sort key
-// (titulo, id) of every STEP-th row of the walk is found once per catalogue version, by one walk
-// as deep as the deepest page asked so far, and kept: a page then seeks to the key before it and
-// skips fewer than STEP rows. Requests arriving while a walk is under way wait for it rather
-// than walk again.
+// (titulo, id) of every STEP-th row of the walk (rows 0, STEP, 2·STEP, ...) is found once per
+// catalogue version, by one walk as deep as the deepest page asked so far, and kept: a page then
+// starts at the key at or before it and skips fewer than STEP rows. The key of row 0 lets the
+// first page of a term whose matches lie far down the title order start where they begin.
+// Requests arriving while a walk is under way wait for it rather than walk again.
 
 /** A row's place in title order. */
 export type Anchor = { titulo: string; id: number };
@@ -14,8 +15,8 @@ const START: Anchor = { titulo: '', id: 0 };
 type Walk = { keys: Anchor[]; ended: boolean; busy: Promise<void> | null };
 
 /**
- * Finds the keys of every `step`-th row after `after`, among the next `rows` rows of a walk,
- * in order: fewer than rows / step of them when the walk ends first.
+ * Finds the keys of every `step`-th row after `after` (the step-th, the 2·step-th, ...), among
+ * the next `rows` rows of a walk, in order: fewer than rows / step of them when the walk ends.
  */
 export type FindAnchors = (after: Anchor, rows: number, step: number) => Promise<Anchor[]>;
 
@@ -27,19 +28,21 @@ export function pageAnchors(step: number, maxKeys: number) {
   return {
     step,
     /**
-     * Where the row at `skip` (counted from 0) is reached from: after the returned key (none:
-     * from the first row), skipping `skip` more rows.
+     * Where the row at `skip` (counted from 0) is reached from: the returned key's row (none:
+     * the walk's start), skipping `skip` more rows. `first`: worth a key for the first rows too
+     * (a walk whose rows are tested; a plain list starts at its first row anyway).
      */
     async seek(
       at: number,
       walk: string,
       skip: number,
       find: FindAnchors,
-    ): Promise<{ after: Anchor | null; skip: number }> {
+      first = false,
+    ): Promise<{ from: Anchor | null; skip: number }> {
       const need = Math.floor(skip / step);
-      if (need === 0) return { after: null, skip };
+      if (need === 0 && !first) return { from: null, skip };
       // Keys of an older catalogue are not kept, and a request still reading one finds its own.
-      if (at < version) return { after: null, skip };
+      if (at < version) return { from: null, skip };
       if (at > version) {
         walks.clear();
         keys = 0;
@@ -47,17 +50,17 @@ export function pageAnchors(step: number, maxKeys: number) {
       }
       let w = walks.get(walk);
       if (!w) walks.set(walk, (w = { keys: [], ended: false, busy: null }));
-      while (w.keys.length < need && !w.ended) {
+      while (w.keys.length <= need && !w.ended) {
         if (w.busy) {
           // Another request's walk failing (its client gone, say) is no failure of this one:
           // it walks on itself.
           await w.busy.catch(() => undefined);
           continue;
         }
-        const from = w.keys.at(-1) ?? START;
-        const wanted = need - w.keys.length;
+        const last = w.keys.at(-1);
+        const wanted = last ? need + 1 - w.keys.length : 1;
         const state = w;
-        const run = find(from, wanted * step, step).then(
+        const run = (last ? find(last, wanted * step, step) : find(START, 1, 1)).then(
           (found) => {
             state.keys.push(...found);
             state.ended = found.length < wanted;
@@ -75,13 +78,14 @@ export function pageAnchors(step: number, maxKeys: number) {
         // for its own version.
         if (walks.get(walk) !== w) break;
       }
-      const have = Math.min(need, w.keys.length);
+      const have = Math.min(need, w.keys.length - 1);
+      const from = w.keys[have];
       if (keys > maxKeys) {
         walks.clear();
         keys = 0;
       }
-      if (have === 0) return { after: null, skip };
-      return { after: w.keys[have - 1], skip: skip - have * step };
+      if (!from) return { from: null, skip };
+      return { from, skip: skip - have * step };
     },
   };
 }

@@ -136,12 +136,13 @@ function businessValues(b: BusinessInput): Param[] {
  */
 const KEEP_IDS_DEFAULT = 50_000;
 
-// Deep pages: the page's ids after a kept key of the walk (see anchors.ts), so that only the
+// Deep pages: the page's ids from a kept key of the walk on (see anchors.ts), so that only the
 // rows between that key and the page are skipped; and the keys themselves, every ?step-th row.
-const afterKey = (where: string, k: number) => `${where} AND (titulo, id) > (?${k}, ?${k + 1})`;
+const afterKey = (where: string, k: number, op = '>') =>
+  `${where} AND (titulo, id) ${op} (?${k}, ?${k + 1})`;
 const pageAfter = (where: string, k: number, pgWhere = where) => {
   const page = (w: string, pick: string, order: string) => `SELECT e.*, c.nome AS categoria FROM (
-      SELECT ${pick} FROM empresas WHERE ${afterKey(w, k)}
+      SELECT ${pick} FROM empresas WHERE ${afterKey(w, k, '>=')}
       ORDER BY titulo, id LIMIT ?${k - 2} OFFSET ?${k - 1}
     ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
     ORDER BY ${order}`;
@@ -513,11 +514,11 @@ export function catalogueRepo(
             : await s.listAnchorsByCategory.all(city, a.titulo, a.id, rows, step, cat),
         ),
     );
-    if (!at.after)
+    if (!at.from)
       return cat === null
         ? s.businessPage.all(city, PAGE_SIZE, at.skip)
         : s.businessPageByCategory.all(city, PAGE_SIZE, at.skip, cat);
-    const { titulo, id } = at.after;
+    const { titulo, id } = at.from;
     return cat === null
       ? s.businessPageAfter.all(city, PAGE_SIZE, at.skip, titulo, id)
       : s.businessPageByCategoryAfter.all(city, PAGE_SIZE, at.skip, titulo, id, cat);
@@ -541,12 +542,14 @@ export function catalogueRepo(
             ? await s.walkAnchors.all(city, term, a.titulo, a.id, rows, step)
             : await s.walkAnchorsByCategory.all(city, term, a.titulo, a.id, rows, step, cat),
         ),
+      // Even page 1: a term's matches may begin far down the titles.
+      true,
     );
-    if (!at.after)
+    if (!at.from)
       return cat === null
         ? s.walkPage.all(city, term, PAGE_SIZE, at.skip)
         : s.walkPageByCategory.all(city, term, PAGE_SIZE, at.skip, cat);
-    const { titulo, id } = at.after;
+    const { titulo, id } = at.from;
     return cat === null
       ? s.walkPageAfter.all(city, term, PAGE_SIZE, at.skip, titulo, id)
       : s.walkPageByCategoryAfter.all(city, term, PAGE_SIZE, at.skip, titulo, id, cat);
