@@ -148,13 +148,19 @@ const pageAfter = (where: string, k: number, pgWhere = where) => {
     ORDER BY ${order}`;
   return q(page(where, 'id', 'e.titulo, e.id'), page(pgWhere, 'id, titulo', 'p.titulo, p.id'));
 };
+// One key after another: each a seek into the index at the last key and a step of entries on
+// (the numbering of a whole walk costs ten times as much per row on SQLite).
 const keysAfter = (where: string, k: number, pgWhere = where) => {
-  const keys = (w: string) => `SELECT titulo, id, r FROM (
-      SELECT titulo, id, row_number() OVER (ORDER BY titulo, id) AS r FROM (
-        SELECT titulo, id FROM empresas WHERE ${afterKey(w, k)} ORDER BY titulo, id LIMIT ?${k + 2}
-      ) s
-    ) w WHERE r % ?${k + 3} = 0`;
-  return q(keys(where), keys(pgWhere));
+  const keys = (w: string, start: string) => `WITH RECURSIVE k (titulo, id, n) AS (
+      SELECT ${start}, CAST(?${k + 1} AS INTEGER), 0
+      UNION ALL
+      SELECT e.titulo, e.id, k.n + 1 FROM k, empresas e
+      WHERE k.n * ?${k + 3} < ?${k + 2} AND e.id = (
+        SELECT id FROM empresas WHERE ${w} AND (titulo, id) > (k.titulo, k.id)
+        ORDER BY titulo, id LIMIT 1 OFFSET ?${k + 3} - 1
+      )
+    ) SELECT titulo, id, n AS r FROM k WHERE n > 0`;
+  return q(keys(where, `CAST(?${k} AS TEXT)`), keys(pgWhere, `CAST(?${k} AS TEXT) COLLATE "C"`));
 };
 const CITY = 'cidade_nome = ?1';
 const CITY_CAT = (k: number) => `cidade_nome = ?1 AND categoria_id = ?${k}`;
