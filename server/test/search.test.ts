@@ -19,6 +19,8 @@ let walking: Repo;
 // Few ids kept and the keys of deep pages close together, at a step that is no whole number of
 // pages, so that deep pages of lists and of walked terms start from kept keys.
 let anchored: Pick<Repo, 'businesses'>;
+// Another such process, which starts from the keys the first one kept with its counts.
+let anchoredToo: Pick<Repo, 'businesses'>;
 let drop: () => Promise<void>;
 type Biz = { id: number; titulo: string; cidade_nome: string; categoria_id: number; busca: string };
 let all: Biz[];
@@ -33,6 +35,7 @@ before(async () => {
   repo = makeRepo(sql);
   walking = makeRepo(sql, { keepIds: 30 });
   anchored = catalogueRepo(sql, { keepIds: 30, anchorStep: 30 });
+  anchoredToo = catalogueRepo(sql, { keepIds: 30, anchorStep: 30 });
   all = (await sql.query('SELECT id, titulo, cidade_nome, categoria_id, busca FROM empresas')).map(
     (r) => ({ ...r, id: Number(r.id), categoria_id: Number(r.categoria_id) }) as Biz,
   );
@@ -96,9 +99,10 @@ describe('search answers on a large catalogue', () => {
       const pageList = [1, 2, Math.ceil(pages / 2), pages, pages + 1, Math.ceil(pages / 3)];
       for (const page of new Set(pageList)) {
         // Twice each: counted, then from the kept count.
-        for (const [pass, r] of [repo, repo, walking, walking, anchored, anchored].entries()) {
-          // Counted afresh by the repository that keeps fewer ids.
-          if (pass === 2) await sql.query('DELETE FROM busca_contagem');
+        const passes = [repo, repo, walking, walking, anchored, anchored, anchoredToo];
+        for (const [pass, r] of passes.entries()) {
+          // Counted afresh by the repositories that keep fewer ids.
+          if (pass === 2 || pass === 4) await sql.query('DELETE FROM busca_contagem');
           const got = await r.businesses(city, cat, search, page);
           const ids = got.rows.map((r) => Number(r.id));
           const why = `page ${page} of ${pages}, pass ${pass}`;

@@ -638,10 +638,15 @@ DROP INDEX empresas_cidade_categoria;
     // Kept id lists are now written with every id at the same width, so that a page's ids are
     // cut out of the text; lists written before would be cut wrong, so they are counted again.
     // On PostgreSQL they are stored uncompressed, so that a page's cut reads only its own part.
-    sql: `DELETE FROM busca_contagem;`,
+    // A term too common for its ids keeps the keys of its walk's first pages instead.
+    sql: `
+DELETE FROM busca_contagem;
+ALTER TABLE busca_contagem ADD COLUMN chaves TEXT;
+`,
     pg: `
 DELETE FROM busca_contagem;
 ALTER TABLE busca_contagem ALTER COLUMN ids SET STORAGE EXTERNAL;
+ALTER TABLE busca_contagem ADD COLUMN chaves TEXT COLLATE "C";
 `,
   },
 ];

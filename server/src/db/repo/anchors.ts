@@ -25,8 +25,33 @@ export function pageAnchors(step: number, maxKeys: number) {
   let version = -Infinity;
   let keys = 0;
 
+  // Keys of an older catalogue are dropped as a newer one is seen.
+  function current(at: number): boolean {
+    if (at < version) return false;
+    if (at > version) {
+      walks.clear();
+      keys = 0;
+      version = at;
+    }
+    return true;
+  }
+
   return {
     step,
+    /** Whether a walk of this version has keys here already. */
+    knows(at: number, walk: string): boolean {
+      return at === version && (walks.get(walk)?.keys.length ?? 0) > 0;
+    },
+    /**
+     * Keys found elsewhere (rows 0, step, 2·step, ... of the walk), for a walk that has none yet.
+     */
+    offer(at: number, walk: string, found: Anchor[]) {
+      if (!found.length || !current(at)) return;
+      const w = walks.get(walk);
+      if (w && (w.keys.length || w.busy)) return;
+      walks.set(walk, { keys: [...found], ended: false, busy: null });
+      keys += found.length;
+    },
     /**
      * Where the row at `skip` (counted from 0) is reached from: the returned key's row (none:
      * the walk's start), skipping `skip` more rows. `first`: worth a key for the first rows too
@@ -42,12 +67,7 @@ export function pageAnchors(step: number, maxKeys: number) {
       const need = Math.floor(skip / step);
       if (need === 0 && !first) return { from: null, skip };
       // Keys of an older catalogue are not kept, and a request still reading one finds its own.
-      if (at < version) return { from: null, skip };
-      if (at > version) {
-        walks.clear();
-        keys = 0;
-        version = at;
-      }
+      if (!current(at)) return { from: null, skip };
       let w = walks.get(walk);
       if (!w) walks.set(walk, (w = { keys: [], ended: false, busy: null }));
       while (w.keys.length <= need && !w.ended) {

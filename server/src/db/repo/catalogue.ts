@@ -251,9 +251,14 @@ export const catalogueTexts = {
     WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
   keptSearchIds: q(`SELECT ids FROM busca_contagem
     WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
-  keepSearchCount: q(`INSERT INTO busca_contagem (cidade_nome, categoria_id, termo, versao, n, ids)
-    VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo)
-    DO UPDATE SET versao = excluded.versao, n = excluded.n, ids = excluded.ids`),
+  keepSearchCount: q(`INSERT INTO busca_contagem
+    (cidade_nome, categoria_id, termo, versao, n, ids, chaves)
+    VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo)
+    DO UPDATE SET versao = excluded.versao, n = excluded.n, ids = excluded.ids,
+    chaves = excluded.chaves`),
+  // The keys of a walked term's deep pages, found when it was counted (see anchors.ts).
+  keptSearchKeys: q(`SELECT chaves FROM busca_contagem
+    WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
   // A page of a term whose matches are kept: its 20 ids, given as a JSON list.
   businessesByIds: q(
     `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
@@ -264,21 +269,21 @@ export const catalogueTexts = {
   ),
   // The first matches' ids in page order, to keep for a term few businesses match.
   walkIds: q(
-    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
     ORDER BY titulo, id LIMIT ?3`,
-    `SELECT id FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
     ORDER BY titulo, id LIMIT $3`,
   ),
   walkIdsByCategory: q(
-    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
     AND instr(busca, ?2) > 0 ORDER BY titulo, id LIMIT ?3`,
-    `SELECT id FROM empresas WHERE cidade_nome = $1 AND categoria_id = $4
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = $1 AND categoria_id = $4
     AND strpos(busca, $2) > 0 ORDER BY titulo, id LIMIT $3`,
   ),
-  ftsIds: q(`SELECT e.id FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
+  ftsIds: q(`SELECT e.id, e.titulo FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
     WHERE empresas_fts MATCH ?2 AND e.cidade_nome = ?1 AND (?3 IS NULL OR e.categoria_id = ?3)
     ORDER BY e.titulo, e.id LIMIT ?4`),
-  likeIds: custom(`SELECT id FROM empresas WHERE cidade_nome = ?1
+  likeIds: custom(`SELECT id, titulo FROM empresas WHERE cidade_nome = ?1
     AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
     ORDER BY titulo, id LIMIT ?4`),
   // Counting a term's matches, once per catalogue version: through the trigram index where
@@ -503,7 +508,7 @@ export function catalogueRepo(
   // own order of texts.
   const keys = (rows: Row[]): Anchor[] =>
     rows
-      .map((r) => ({ titulo: String(r.titulo), id: Number(r.id), r: Number(r.r) }))
+      .map((r, i) => ({ titulo: String(r.titulo), id: Number(r.id), r: Number(r.r ?? i) }))
       .sort((a, b) => a.r - b.r)
       .map(({ titulo, id }) => ({ titulo, id }));
 
@@ -530,6 +535,9 @@ export function catalogueRepo(
       : s.businessPageByCategoryAfter.all(city, PAGE_SIZE, at.skip, titulo, id, cat);
   }
 
+  const walkName = (city: string, cat: number | null, term: string) =>
+    JSON.stringify([city, cat, term]);
+
   /** A page of a term's matches by walking the title index, from the nearest kept key. */
   async function walkPage(
     version: number,
@@ -540,7 +548,7 @@ export function catalogueRepo(
   ) {
     const at = await anchors.seek(
       version,
-      JSON.stringify([city, cat, term]),
+      walkName(city, cat, term),
       offset(page),
       async (a, rows, step) =>
         keys(
@@ -604,19 +612,41 @@ export function catalogueRepo(
             : await s.keptSearchPage.all(city, cityCat, term, version, offset(page), PAGE_SIZE);
         // None: counted again since, for a newer version; count afresh rather than guess.
         if (rows.length) return { paginas: pages(matches), rows: rows as BusinessRow[] };
-      } else return matchPage(version, city, cat, term, long, total, matches, page);
+      } else {
+        const walk = walkName(city, cat, term);
+        if (!anchors.knows(version, walk)) {
+          const kept = (await s.keptSearchKeys.get(city, cityCat, term, version))?.chaves;
+          const [step, list] = kept
+            ? (JSON.parse(String(kept)) as [number, [string, number][]])
+            : [];
+          if (step === anchors.step && list)
+            anchors.offer(
+              version,
+              walk,
+              list.map(([titulo, id]) => ({ titulo, id })),
+            );
+        }
+        return matchPage(version, city, cat, term, long, total, matches, page);
+      }
     }
     // Once per catalogue version: the first matches in page order (the trigram index for a
     // long term, the city in title order for a short one); when they are all there, they are
     // kept with their count, else the count is made.
-    const first = (
-      long
-        ? await engine.indexIds(city, cat, term, KEEP_IDS + 1)
-        : cat === null
-          ? await s.walkIds.all(city, term, KEEP_IDS + 1)
-          : await s.walkIdsByCategory.all(city, term, KEEP_IDS + 1, cat)
-    ).map((r) => Number(r.id));
+    const firstRows = long
+      ? await engine.indexIds(city, cat, term, KEEP_IDS + 1)
+      : cat === null
+        ? await s.walkIds.all(city, term, KEEP_IDS + 1)
+        : await s.walkIdsByCategory.all(city, term, KEEP_IDS + 1, cat);
+    const first = firstRows.map((r) => Number(r.id));
     const ids = first.length <= KEEP_IDS ? first : null;
+    // Too many to keep: the first ones still give the keys of the walk's first pages, for every
+    // process to start from.
+    let chaves: string | null = null;
+    if (!ids) {
+      const found = keys(firstRows.filter((_r, i) => i % anchors.step === 0));
+      anchors.offer(version, walkName(city, cat, term), found);
+      chaves = JSON.stringify([anchors.step, found.map((k) => [k.titulo, k.id])]);
+    }
     const matches =
       ids?.length ??
       n(
@@ -626,7 +656,15 @@ export function catalogueRepo(
             ? await s.likeCount.get(city, like)
             : await s.likeCountByCategory.get(city, like, cat),
       );
-    await s.keepSearchCount.run(city, cityCat, term, version, matches, ids && keptList(ids));
+    await s.keepSearchCount.run(
+      city,
+      cityCat,
+      term,
+      version,
+      matches,
+      ids && keptList(ids),
+      chaves,
+    );
     if (!matches || offset(page) >= matches) return none;
     if (ids) {
       const rows = await s.businessesByIds.all(
