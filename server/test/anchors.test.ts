@@ -68,6 +68,16 @@ test('a page is reached from the nearest kept key at or before it', async () => 
   });
 });
 
+test('a deep walk goes by bounded statements', async () => {
+  const w = walkOf(100_000);
+  await pageAnchors(10, 100_000).seek(1, 'walk', 5000, w.find);
+  assert.ok(w.calls.length > 1 && w.calls.every((c) => c.rows <= 640), JSON.stringify(w.calls));
+  assert.equal(
+    w.calls.reduce((sum, c) => sum + c.rows, 0),
+    5001,
+  );
+});
+
 test('requests arriving during a walk wait for it rather than walk again', async () => {
   const w = walkOf(10_000);
   const a = pageAnchors(100, 100_000);

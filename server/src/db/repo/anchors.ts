@@ -12,6 +12,9 @@ export type Anchor = { titulo: string; id: number };
 /** The key every walk starts after: before any title, and before every id. */
 const START: Anchor = { titulo: '', id: 0 };
 
+/** The most keys one statement finds. */
+const KEYS_AT_ONCE = 64;
+
 type Walk = { keys: Anchor[]; ended: boolean; busy: Promise<void> | null };
 
 /**
@@ -78,7 +81,8 @@ export function pageAnchors(step: number, maxKeys: number) {
           continue;
         }
         const last = w.keys.at(-1);
-        const wanted = last ? need + 1 - w.keys.length : 1;
+        // A walk goes deeper by bounded statements, none long enough to hold up other requests.
+        const wanted = last ? Math.min(need + 1 - w.keys.length, KEYS_AT_ONCE) : 1;
         const state = w;
         const run = (last ? find(last, wanted * step, step) : find(START, 1, 1)).then(
           (found) => {
