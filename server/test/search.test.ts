@@ -8,6 +8,7 @@ import { makeRepo, PAGE_SIZE, type Repo } from '../src/db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
 import { pgText, type Sql } from '../src/db/sql.ts';
 import { fold, likeAnywhere } from '../src/text.ts';
+import { catalogueRepo } from '../src/db/repo/catalogue.ts';
 import { aBusiness, ENGINE, engineOptions } from './helpers.ts';
 
 const SIZE = 20_000;
@@ -15,6 +16,11 @@ let sql: Sql;
 let repo: Repo;
 // The same with few ids kept, so that searches past them walk the title index instead.
 let walking: Repo;
+// Few ids kept and the keys of deep pages close together, at a step that is no whole number of
+// pages, so that deep pages of lists and of walked terms start from kept keys.
+let anchored: Pick<Repo, 'businesses'>;
+// Another such process, which starts from the keys the first one kept with its counts.
+let anchoredToo: Pick<Repo, 'businesses'>;
 let drop: () => Promise<void>;
 type Biz = { id: number; titulo: string; cidade_nome: string; categoria_id: number; busca: string };
 let all: Biz[];
@@ -28,6 +34,8 @@ before(async () => {
   });
   repo = makeRepo(sql);
   walking = makeRepo(sql, { keepIds: 30 });
+  anchored = catalogueRepo(sql, { keepIds: 30, anchorStep: 30 });
+  anchoredToo = catalogueRepo(sql, { keepIds: 30, anchorStep: 30 });
   all = (await sql.query('SELECT id, titulo, cidade_nome, categoria_id, busca FROM empresas')).map(
     (r) => ({ ...r, id: Number(r.id), categoria_id: Number(r.categoria_id) }) as Biz,
   );
@@ -88,11 +96,13 @@ describe('search answers on a large catalogue', () => {
     test(`${city} / ${cat} / ${search}`, async () => {
       const want = await scan(city, cat, search);
       const pages = Math.max(1, Math.ceil(want.length / PAGE_SIZE));
-      for (const page of new Set([1, 2, Math.ceil(pages / 2), pages, pages + 1])) {
+      const pageList = [1, 2, Math.ceil(pages / 2), pages, pages + 1, Math.ceil(pages / 3)];
+      for (const page of new Set(pageList)) {
         // Twice each: counted, then from the kept count.
-        for (const [pass, r] of [repo, repo, walking, walking].entries()) {
-          // Counted afresh by the repository that keeps fewer ids.
-          if (pass === 2) await sql.query('DELETE FROM busca_contagem');
+        const passes = [repo, repo, walking, walking, anchored, anchored, anchoredToo];
+        for (const [pass, r] of passes.entries()) {
+          // Counted afresh by the repositories that keep fewer ids.
+          if (pass === 2 || pass === 4) await sql.query('DELETE FROM busca_contagem');
           const got = await r.businesses(city, cat, search, page);
           const ids = got.rows.map((r) => Number(r.id));
           const why = `page ${page} of ${pages}, pass ${pass}`;
@@ -110,6 +120,45 @@ describe('search answers on a large catalogue', () => {
       await repo.addBusiness(aBusiness(cat, { titulo: `Golfinho Novo ${i}` }));
     const after = await repo.businesses(city, null, 'golfinho', 1);
     assert.equal(after.paginas, before.paginas + 1);
+  });
+
+  // Kept keys of deep pages belong to one catalogue version: a business sorting before them
+  // moves every page after it by one row, lists and walked terms alike.
+  test('deep pages follow the catalogue', async () => {
+    const city = 'São Paulo - SP';
+    const r = catalogueRepo(sql, { keepIds: 30, anchorStep: 30 });
+    const [cat] = await repo.categories();
+    const plain = async (search: string, page: number) =>
+      (
+        await sql.query(
+          sql.engine === 'postgres'
+            ? `SELECT id FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+               ORDER BY titulo, id LIMIT 20 OFFSET $3`
+            : `SELECT id FROM empresas WHERE cidade_nome = ? AND instr(busca, ?) > 0
+               ORDER BY titulo, id LIMIT 20 OFFSET ?`,
+          [city, search, (page - 1) * PAGE_SIZE],
+        )
+      ).map((x) => Number(x.id));
+    const cases: [string | null, string][] = [
+      [null, ''],
+      ['desconto', 'desconto'],
+      ['desconto', 'desconto'],
+    ];
+    for (const [round, [search, term]] of cases.entries()) {
+      const last = (await r.businesses(city, null, search, 1)).paginas;
+      for (const page of [Math.ceil(last / 2), last - 1, 7]) {
+        const ids = (await r.businesses(city, null, search, page)).rows.map((x) => Number(x.id));
+        assert.deepEqual(ids, await plain(term, page), `round ${round}, page ${page}`);
+      }
+      // A title before every other, and a card with the term.
+      await repo.addBusiness(
+        aBusiness(cat, {
+          titulo: `!Primeira ${round}`,
+          cidade: 'São Paulo',
+          conteudo: '<p>desconto</p>',
+        }),
+      );
+    }
   });
 });
 
@@ -178,6 +227,45 @@ describe('query plans on a large catalogue', () => {
             [/Index Scan using empresas_pkey/],
             [/Seq Scan on empresas/],
           ],
+          // ... cut out of the kept list: its row by key, then the 20 rows by id
+          [
+            'keptSearchPage',
+            [city, 0, 'x', 1, 40, PAGE_SIZE],
+            [/Index Scan using busca_contagem_pkey/, /Index Scan using empresas_pkey/],
+            [/Seq Scan/],
+          ],
+          // a deep page from a kept key: the index entered at the key, a few entries skipped
+          [
+            'businessPageAfter',
+            [city, PAGE_SIZE, 40, 'M', 5],
+            [/Index Only Scan using empresas_cidade_id/, /Index Cond: .*ROW\(titulo, id\) >/],
+            [/Sort/],
+          ],
+          [
+            'businessPageByCategoryAfter',
+            [city, PAGE_SIZE, 40, 'M', 5, 1],
+            [/Index Only Scan using empresas_cidade_categoria_id/, /ROW\(titulo, id\) >/],
+            [/Sort/],
+          ],
+          [
+            'walkPageAfter',
+            [city, 'desconto', PAGE_SIZE, 40, 'M', 5],
+            [/Index Scan using empresas_cidade_id/, /ROW\(titulo, id\) >/],
+            [/Sort/, /Seq Scan/],
+          ],
+          // the keys themselves: one walk in index order as deep as asked, nothing sorted
+          [
+            'listAnchors',
+            [city, '', 0, 3000, 100],
+            [/Index Only Scan using empresas_cidade_id/],
+            [/Sort/, /Seq Scan/],
+          ],
+          [
+            'walkAnchors',
+            [city, 'desconto', '', 0, 300, 100],
+            [/Index Scan using empresas_cidade_id/],
+            [/Sort/, /Seq Scan/],
+          ],
         ]
       : [
           [
@@ -211,6 +299,50 @@ describe('query plans on a large catalogue', () => {
             ['[1, 2, 3]'],
             [/SEARCH e USING INTEGER PRIMARY KEY/],
             [/^SCAN e\b/m],
+          ],
+          [
+            'keptSearchPage',
+            [city, 0, 'x', 1, 40, PAGE_SIZE],
+            [/SEARCH busca_contagem USING PRIMARY KEY/, /SEARCH e USING INTEGER PRIMARY KEY/],
+            [/^SCAN e\b/m, /^SCAN busca_contagem/m],
+          ],
+          [
+            'businessPageAfter',
+            [city, PAGE_SIZE, 40, 'M', 5],
+            [
+              /SEARCH empresas USING COVERING INDEX empresas_cidade \(cidade_nome=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'businessPageByCategoryAfter',
+            [city, PAGE_SIZE, 40, 'M', 5, 1],
+            [
+              /SEARCH empresas USING COVERING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'walkPageByCategoryAfter',
+            [city, 'desconto', PAGE_SIZE, 40, 'M', 5, 1],
+            [
+              /SEARCH empresas USING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'listAnchorsByCategory',
+            [city, '', 0, 3000, 100, 1],
+            [
+              /SEARCH empresas USING COVERING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\? AND titulo>\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'walkAnchors',
+            [city, 'desconto', '', 0, 300, 100],
+            [/SEARCH empresas USING INDEX empresas_cidade \(cidade_nome=\? AND titulo>\?\)/],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
           ],
         ];
   for (const [name, params, want, never] of cases)

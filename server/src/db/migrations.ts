@@ -632,4 +632,21 @@ DROP INDEX empresas_cidade;
 DROP INDEX empresas_cidade_categoria;
 `,
   },
+  {
+    version: 15,
+    name: 'kept id lists at one width',
+    // Kept id lists are now written with every id at the same width, so that a page's ids are
+    // cut out of the text; lists written before would be cut wrong, so they are counted again.
+    // On PostgreSQL they are stored uncompressed, so that a page's cut reads only its own part.
+    // A term too common for its ids keeps the keys of its walk's first pages instead.
+    sql: `
+DELETE FROM busca_contagem;
+ALTER TABLE busca_contagem ADD COLUMN chaves TEXT;
+`,
+    pg: `
+DELETE FROM busca_contagem;
+ALTER TABLE busca_contagem ALTER COLUMN ids SET STORAGE EXTERNAL;
+ALTER TABLE busca_contagem ADD COLUMN chaves TEXT COLLATE "C";
+`,
+  },
 ];

@@ -12,6 +12,7 @@ import {
   q,
   type Row,
 } from './statements.ts';
+import { pageAnchors, type Anchor } from './anchors.ts';
 
 /** A business as stored, with its category's name. */
 export type BusinessRow = {
@@ -135,7 +136,82 @@ function businessValues(b: BusinessInput): Param[] {
  */
 const KEEP_IDS_DEFAULT = 50_000;
 
+// Deep pages: the page's ids from a kept key of the walk on (see anchors.ts), so that only the
+// rows between that key and the page are skipped; and the keys themselves, every ?step-th row.
+const afterKey = (where: string, k: number, op = '>') =>
+  `${where} AND (titulo, id) ${op} (?${k}, ?${k + 1})`;
+const pageAfter = (where: string, k: number, pgWhere = where) => {
+  const page = (w: string, pick: string, order: string) => `SELECT e.*, c.nome AS categoria FROM (
+      SELECT ${pick} FROM empresas WHERE ${afterKey(w, k, '>=')}
+      ORDER BY titulo, id LIMIT ?${k - 2} OFFSET ?${k - 1}
+    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
+    ORDER BY ${order}`;
+  return q(page(where, 'id', 'e.titulo, e.id'), page(pgWhere, 'id, titulo', 'p.titulo, p.id'));
+};
+// One key after another: each a seek into the index at the last key and a step of entries on
+// (the numbering of a whole walk costs ten times as much per row on SQLite).
+const keysAfter = (where: string, k: number, pgWhere = where) => {
+  const keys = (w: string, start: string) => `WITH RECURSIVE k (titulo, id, n) AS (
+      SELECT ${start}, CAST(?${k + 1} AS INTEGER), 0
+      UNION ALL
+      SELECT e.titulo, e.id, k.n + 1 FROM k, empresas e
+      WHERE k.n * ?${k + 3} < ?${k + 2} AND e.id = (
+        SELECT id FROM empresas WHERE ${w} AND (titulo, id) > (k.titulo, k.id)
+        ORDER BY titulo, id LIMIT 1 OFFSET ?${k + 3} - 1
+      )
+    ) SELECT titulo, id, n AS r FROM k WHERE n > 0`;
+  return q(keys(where, `CAST(?${k} AS TEXT)`), keys(pgWhere, `CAST(?${k} AS TEXT) COLLATE "C"`));
+};
+const CITY = 'cidade_nome = ?1';
+const CITY_CAT = (k: number) => `cidade_nome = ?1 AND categoria_id = ?${k}`;
+const TERM = 'instr(busca, ?2) > 0';
+const PG_TERM = 'strpos(busca, ?2) > 0';
+const anchorTexts = {
+  businessPageAfter: pageAfter(CITY, 4),
+  businessPageByCategoryAfter: pageAfter(CITY_CAT(6), 4),
+  walkPageAfter: pageAfter(`${CITY} AND ${TERM}`, 5, `${CITY} AND ${PG_TERM}`),
+  walkPageByCategoryAfter: pageAfter(
+    `${CITY_CAT(7)} AND ${TERM}`,
+    5,
+    `${CITY_CAT(7)} AND ${PG_TERM}`,
+  ),
+  listAnchors: keysAfter(CITY, 2),
+  listAnchorsByCategory: keysAfter(CITY_CAT(6), 2),
+  walkAnchors: keysAfter(`${CITY} AND ${TERM}`, 3, `${CITY} AND ${PG_TERM}`),
+  walkAnchorsByCategory: keysAfter(
+    `${CITY_CAT(7)} AND ${TERM}`,
+    3,
+    `${CITY_CAT(7)} AND ${PG_TERM}`,
+  ),
+  // A page of a kept list: its ids are written at one width (see keptList), so the page's 20
+  // are cut out of the text without reading the rest of it.
+  keptSearchPage: q(
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value FROM json_each((
+      SELECT '[' || rtrim(substr(ids, 2 + ?5 * (instr(ids, ',') - 1), ?6 * (instr(ids, ',') - 1) - 1), ']') || ']'
+      FROM busca_contagem
+      WHERE cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND versao = ?4
+    ))) ORDER BY e.titulo, e.id`,
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value::int FROM json_array_elements_text((
+      SELECT '[' || rtrim(substr(ids, 2 + $5 * (strpos(ids, ',') - 1), $6 * (strpos(ids, ',') - 1) - 1), ']') || ']'
+      FROM busca_contagem
+      WHERE cidade_nome = $1 AND categoria_id = $2 AND termo = $3 AND versao = $4
+    )::json)) ORDER BY e.titulo, e.id`,
+  ),
+};
+
+/**
+ * A kept id list as JSON with every id padded to the same width, so that the n-th id starts at
+ * a known place in the text.
+ */
+export function keptList(ids: number[]): string {
+  const width = String(ids.reduce((a, b) => Math.max(a, b), 0)).length;
+  return `[${ids.map((id) => String(id).padStart(width)).join(',')}]`;
+}
+
 export const catalogueTexts = {
+  ...anchorTexts,
   cityInsert: q(
     'INSERT INTO cidades (nome, uf, busca) VALUES (?, ?, ?) ON CONFLICT (nome) DO NOTHING',
   ),
@@ -175,9 +251,14 @@ export const catalogueTexts = {
     WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
   keptSearchIds: q(`SELECT ids FROM busca_contagem
     WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
-  keepSearchCount: q(`INSERT INTO busca_contagem (cidade_nome, categoria_id, termo, versao, n, ids)
-    VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo)
-    DO UPDATE SET versao = excluded.versao, n = excluded.n, ids = excluded.ids`),
+  keepSearchCount: q(`INSERT INTO busca_contagem
+    (cidade_nome, categoria_id, termo, versao, n, ids, chaves)
+    VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo)
+    DO UPDATE SET versao = excluded.versao, n = excluded.n, ids = excluded.ids,
+    chaves = excluded.chaves`),
+  // The keys of a walked term's deep pages, found when it was counted (see anchors.ts).
+  keptSearchKeys: q(`SELECT chaves FROM busca_contagem
+    WHERE cidade_nome = ? AND categoria_id = ? AND termo = ? AND versao = ?`),
   // A page of a term whose matches are kept: its 20 ids, given as a JSON list.
   businessesByIds: q(
     `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
@@ -188,21 +269,21 @@ export const catalogueTexts = {
   ),
   // The first matches' ids in page order, to keep for a term few businesses match.
   walkIds: q(
-    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
     ORDER BY titulo, id LIMIT ?3`,
-    `SELECT id FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
     ORDER BY titulo, id LIMIT $3`,
   ),
   walkIdsByCategory: q(
-    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
     AND instr(busca, ?2) > 0 ORDER BY titulo, id LIMIT ?3`,
-    `SELECT id FROM empresas WHERE cidade_nome = $1 AND categoria_id = $4
+    `SELECT id, titulo FROM empresas WHERE cidade_nome = $1 AND categoria_id = $4
     AND strpos(busca, $2) > 0 ORDER BY titulo, id LIMIT $3`,
   ),
-  ftsIds: q(`SELECT e.id FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
+  ftsIds: q(`SELECT e.id, e.titulo FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
     WHERE empresas_fts MATCH ?2 AND e.cidade_nome = ?1 AND (?3 IS NULL OR e.categoria_id = ?3)
     ORDER BY e.titulo, e.id LIMIT ?4`),
-  likeIds: custom(`SELECT id FROM empresas WHERE cidade_nome = ?1
+  likeIds: custom(`SELECT id, titulo FROM empresas WHERE cidade_nome = ?1
     AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
     ORDER BY titulo, id LIMIT ?4`),
   // Counting a term's matches, once per catalogue version: through the trigram index where
@@ -404,27 +485,88 @@ const CATALOGUE_ENGINES = {
   postgres: postgresCatalogue,
 } satisfies Record<Sql['engine'], (sql: Sql, s: Statements) => CatalogueEngine>;
 
-export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
+/** How far apart the kept keys of a walk are: a deep page skips fewer rows than this. */
+const ANCHOR_STEP = 100;
+/** Kept keys per process, over every walk, before they are all let go. */
+const ANCHOR_KEYS = 500_000;
+
+export function catalogueRepo(
+  sql: Sql,
+  opts: { keepIds?: number; anchorStep?: number; anchorKeys?: number } = {},
+) {
   const s = prepareAll(sql, catalogueTexts);
   const KEEP_IDS = opts.keepIds ?? KEEP_IDS_DEFAULT;
   const engine = CATALOGUE_ENGINES[sql.engine](sql, s);
+  const anchors = pageAnchors(opts.anchorStep ?? ANCHOR_STEP, opts.anchorKeys ?? ANCHOR_KEYS);
 
   // List pages as last read, for as long as the catalogue's version stays the same.
   type ListPage = { paginas: number; rows: BusinessRow[] };
   const listCache = new Map<string, { version: number; page: ListPage }>();
   const LIST_CACHE_SIZE = 500;
 
-  // Kept id lists as last parsed, by catalogue version, city, category and term.
-  const parsedIds = new Map<string, number[]>();
-  let parsedCount = 0;
-  function keepParsed(key: string, ids: number[]): number[] {
-    if (parsedCount + ids.length > 2_000_000) {
-      parsedIds.clear();
-      parsedCount = 0;
-    }
-    parsedIds.set(key, ids);
-    parsedCount += ids.length;
-    return ids;
+  // In walk order by their row numbers: sorting them by title again would need the engine's
+  // own order of texts.
+  const keys = (rows: Row[]): Anchor[] =>
+    rows
+      .map((r, i) => ({ titulo: String(r.titulo), id: Number(r.id), r: Number(r.r ?? i) }))
+      .sort((a, b) => a.r - b.r)
+      .map(({ titulo, id }) => ({ titulo, id }));
+
+  /** A page of the city's list (in a category or not), from the nearest kept key before it. */
+  async function listPage(version: number, city: string, cat: number | null, page: number) {
+    const at = await anchors.seek(
+      version,
+      JSON.stringify([city, cat]),
+      offset(page),
+      async (a, rows, step) =>
+        keys(
+          cat === null
+            ? await s.listAnchors.all(city, a.titulo, a.id, rows, step)
+            : await s.listAnchorsByCategory.all(city, a.titulo, a.id, rows, step, cat),
+        ),
+    );
+    if (!at.from)
+      return cat === null
+        ? s.businessPage.all(city, PAGE_SIZE, at.skip)
+        : s.businessPageByCategory.all(city, PAGE_SIZE, at.skip, cat);
+    const { titulo, id } = at.from;
+    return cat === null
+      ? s.businessPageAfter.all(city, PAGE_SIZE, at.skip, titulo, id)
+      : s.businessPageByCategoryAfter.all(city, PAGE_SIZE, at.skip, titulo, id, cat);
+  }
+
+  const walkName = (city: string, cat: number | null, term: string) =>
+    JSON.stringify([city, cat, term]);
+
+  /** A page of a term's matches by walking the title index, from the nearest kept key. */
+  async function walkPage(
+    version: number,
+    city: string,
+    cat: number | null,
+    term: string,
+    page: number,
+  ) {
+    const at = await anchors.seek(
+      version,
+      walkName(city, cat, term),
+      offset(page),
+      async (a, rows, step) =>
+        keys(
+          cat === null
+            ? await s.walkAnchors.all(city, term, a.titulo, a.id, rows, step)
+            : await s.walkAnchorsByCategory.all(city, term, a.titulo, a.id, rows, step, cat),
+        ),
+      // Even page 1: a term's matches may begin far down the titles.
+      true,
+    );
+    if (!at.from)
+      return cat === null
+        ? s.walkPage.all(city, term, PAGE_SIZE, at.skip)
+        : s.walkPageByCategory.all(city, term, PAGE_SIZE, at.skip, cat);
+    const { titulo, id } = at.from;
+    return cat === null
+      ? s.walkPageAfter.all(city, term, PAGE_SIZE, at.skip, titulo, id)
+      : s.walkPageByCategoryAfter.all(city, term, PAGE_SIZE, at.skip, titulo, id, cat);
   }
 
   // What follows the catalogue version alone (a category's id, a city's count, a term's count
@@ -493,11 +635,7 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       sameVersion(version, `n${cityCat}${city}`, () =>
         cat === null ? s.businessCount.get(city) : s.businessCountByCategory.get(city, cat),
       ),
-      !term
-        ? cat === null
-          ? s.businessPage.all(city, PAGE_SIZE, offset(page))
-          : s.businessPageByCategory.all(city, PAGE_SIZE, offset(page), cat)
-        : keptCount(version, city, cityCat, term),
+      !term ? listPage(version, city, cat, page) : keptCount(version, city, cityCat, term),
     ]);
     const total = n(counted);
     if (!total) return none;
@@ -505,51 +643,77 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
     const like = likeAnywhere(term);
     // Either engine's trigram index serves terms of three or more characters.
     const long = [...term].length >= 3;
-    let kept = second as Row | undefined;
-    let matches = Number(kept?.n ?? 0);
-    let ids: number[] | null = null;
-    const key = JSON.stringify([version, city, cityCat, term]);
-    if (kept && (kept.listed === true || Number(kept.listed) === 1)) {
-      ids = parsedIds.get(key) ?? null;
-      if (!ids) {
-        const r = await s.keptSearchIds.get(city, cityCat, term, version);
-        // Counted again since, for a newer version: count afresh rather than guess.
-        if (r?.ids) ids = keepParsed(key, JSON.parse(String(r.ids)) as number[]);
-        else kept = undefined;
+    const kept = second as Row | undefined;
+    if (kept) {
+      const matches = Number(kept.n);
+      if (!matches || offset(page) >= matches) return none;
+      if (kept.listed === true || Number(kept.listed) === 1) {
+        // A short list is read whole; a longer one gives the page's own ids.
+        const rows =
+          matches <= PAGE_SIZE
+            ? await s.businessesByIds.all(
+                String((await s.keptSearchIds.get(city, cityCat, term, version))?.ids ?? '[]'),
+              )
+            : await s.keptSearchPage.all(city, cityCat, term, version, offset(page), PAGE_SIZE);
+        // None: counted again since, for a newer version; count afresh rather than guess.
+        if (rows.length) return { paginas: pages(matches), rows: rows as BusinessRow[] };
+      } else {
+        const walk = walkName(city, cat, term);
+        if (!anchors.knows(version, walk)) {
+          const kept = (await s.keptSearchKeys.get(city, cityCat, term, version))?.chaves;
+          const [step, list] = kept
+            ? (JSON.parse(String(kept)) as [number, [string, number][]])
+            : [];
+          if (step === anchors.step && list)
+            anchors.offer(
+              version,
+              walk,
+              list.map(([titulo, id]) => ({ titulo, id })),
+            );
+        }
+        return matchPage(version, city, cat, term, long, total, matches, page);
       }
     }
-    if (!kept) {
-      // Once per catalogue version: the first matches in page order (the trigram index for a
-      // long term, the city in title order for a short one); when they are all there, they are
-      // kept with their count, else the count is made.
-      const first = (
-        long
-          ? await engine.indexIds(city, cat, term, KEEP_IDS + 1)
-          : cat === null
-            ? await s.walkIds.all(city, term, KEEP_IDS + 1)
-            : await s.walkIdsByCategory.all(city, term, KEEP_IDS + 1, cat)
-      ).map((r) => Number(r.id));
-      ids = first.length <= KEEP_IDS ? first : null;
-      matches =
-        ids?.length ??
-        n(
-          long
-            ? await engine.indexCount(city, cat, term)
-            : cat === null
-              ? await s.likeCount.get(city, like)
-              : await s.likeCountByCategory.get(city, like, cat),
-        );
-      await s.keepSearchCount.run(
-        city,
-        cityCat,
-        term,
-        version,
-        matches,
-        ids && JSON.stringify(ids),
-      );
-      rememberKept(version, key, { n: matches, listed: ids !== null });
-      if (ids && ids.length > PAGE_SIZE) keepParsed(key, ids);
+    // Once per catalogue version: the first matches in page order (the trigram index for a
+    // long term, the city in title order for a short one); when they are all there, they are
+    // kept with their count, else the count is made.
+    const firstRows = long
+      ? await engine.indexIds(city, cat, term, KEEP_IDS + 1)
+      : cat === null
+        ? await s.walkIds.all(city, term, KEEP_IDS + 1)
+        : await s.walkIdsByCategory.all(city, term, KEEP_IDS + 1, cat);
+    const first = firstRows.map((r) => Number(r.id));
+    const ids = first.length <= KEEP_IDS ? first : null;
+    // Too many to keep: the first ones still give the keys of the walk's first pages, for every
+    // process to start from.
+    let chaves: string | null = null;
+    if (!ids) {
+      const found = keys(firstRows.filter((_r, i) => i % anchors.step === 0));
+      anchors.offer(version, walkName(city, cat, term), found);
+      chaves = JSON.stringify([anchors.step, found.map((k) => [k.titulo, k.id])]);
     }
+    const matches =
+      ids?.length ??
+      n(
+        long
+          ? await engine.indexCount(city, cat, term)
+          : cat === null
+            ? await s.likeCount.get(city, like)
+            : await s.likeCountByCategory.get(city, like, cat),
+      );
+    await s.keepSearchCount.run(
+      city,
+      cityCat,
+      term,
+      version,
+      matches,
+      ids && keptList(ids),
+      chaves,
+    );
+    rememberKept(version, JSON.stringify([version, city, cityCat, term]), {
+      n: matches,
+      listed: ids !== null,
+    });
     if (!matches || offset(page) >= matches) return none;
     if (ids) {
       const rows = await s.businessesByIds.all(
@@ -557,17 +721,30 @@ export function catalogueRepo(sql: Sql, opts: { keepIds?: number } = {}) {
       );
       return { paginas: pages(matches), rows: rows as BusinessRow[] };
     }
-    // Walking the title index reads about (rows to skip and show) x total / matches rows; the
-    // trigram index reads every match of the term, in every city.
-    const walk = ((offset(page) + PAGE_SIZE) * total) / matches;
+    return matchPage(version, city, cat, term, long, total, matches, page);
+  }
+
+  /** A page of a term too common for its ids to be kept. */
+  async function matchPage(
+    version: number,
+    city: string,
+    cat: number | null,
+    term: string,
+    long: boolean,
+    total: number,
+    matches: number,
+    page: number,
+  ): Promise<ListPage> {
+    // Walking the title index reads about (rows to skip and show) x total / matches rows, fewer
+    // than a step of them skipped once the walk's keys are kept; the trigram index reads every
+    // match of the term, in every city.
+    const skipped = Math.min(offset(page), anchors.step);
+    const walk = ((skipped + PAGE_SIZE) * total) / matches;
     const byIndex = (matches * n(await s.catalogueSize.get())) / total;
-    let rows: Row[];
-    if (!long || walk <= byIndex)
-      rows =
-        cat === null
-          ? await s.walkPage.all(city, term, PAGE_SIZE, offset(page))
-          : await s.walkPageByCategory.all(city, term, PAGE_SIZE, offset(page), cat);
-    else rows = await engine.indexPage(city, cat, term, PAGE_SIZE, offset(page));
+    const rows =
+      !long || walk <= byIndex
+        ? await walkPage(version, city, cat, term, page)
+        : await engine.indexPage(city, cat, term, PAGE_SIZE, offset(page));
     return { paginas: pages(matches), rows: rows as BusinessRow[] };
   }
 
