@@ -20,6 +20,19 @@ export const PHONE = {
   locale: 'pt-BR',
 };
 
+/**
+ * What members type in the search box, drawn from the words of the catalogue: each word, every
+ * 1- to 5-letter piece of it, and texts that find nothing.
+ */
+export function searchTexts(words) {
+  const pieces = new Set();
+  for (const w of words)
+    for (let at = 0; at < w.length; at++)
+      for (const len of [1, 2, 3, 4, 5])
+        if (at + len <= w.length) pieces.add(w.slice(at, at + len));
+  return [...new Set([...words, ...pieces, 'zzzq', 'xyzw', 'qqq', 'kw', 'z', 'ç'])];
+}
+
 export function freePort() {
   return new Promise((ok, fail) => {
     const s = createServer();

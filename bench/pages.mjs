@@ -23,7 +23,7 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync, renameSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { root } from './lib.mjs';
+import { root, searchTexts } from './lib.mjs';
 import { startPostgres } from '../server/test/embedded-postgres.ts';
 
 const list = (v, d) =>
@@ -104,12 +104,7 @@ async function drawPool(repo) {
           if (w.length >= 3 && !/\d/.test(w)) words.add(w.toLowerCase());
       lists.push({ city, categoria, paginas: first.paginas });
     }
-  const pieces = new Set();
-  for (const w of words)
-    for (let at = 0; at < w.length; at++)
-      for (const len of [1, 2, 3, 4, 5])
-        if (at + len <= w.length) pieces.add(w.slice(at, at + len));
-  const texts = [...new Set([...words, ...pieces, 'zzzq', 'xyzw', 'qqq', 'kw', 'z', 'ç'])];
+  const texts = searchTexts(words);
   const pool = new Map();
   for (let tries = 0; pool.size < poolSize && tries < poolSize * 20; tries++) {
     let r;

@@ -28,7 +28,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { freePort, root, startServer } from './lib.mjs';
+import { freePort, root, searchTexts, startServer } from './lib.mjs';
 import { startPostgres } from '../server/test/embedded-postgres.ts';
 
 const list = (v, d) =>
@@ -133,12 +133,7 @@ async function buildSpace(base) {
     ' ',
   ))
     words.add(w);
-  const pieces = new Set();
-  for (const w of words)
-    for (let at = 0; at < w.length; at++)
-      for (const len of [1, 2, 3, 4, 5])
-        if (at + len <= w.length) pieces.add(w.slice(at, at + len));
-  const texts = [...new Set([...words, ...pieces, 'zzzq', 'xyzw', 'qqq', 'kw', 'z', 'ç'])];
+  const texts = searchTexts(words);
 
   const members = [];
   for (let i = 0; i < memberCount; i++) {
