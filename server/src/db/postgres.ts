@@ -70,6 +70,23 @@ const VERSION_READ = {
   text: 'SELECT versao AS n FROM catalogo WHERE id = 1',
 };
 
+/**
+ * A connection taken from the pool. The pool stops listening for its errors while it is taken,
+ * so a connection lost between two statements (the database restarting) would end the process;
+ * it fails its next statement instead.
+ */
+async function take(pool: pg.Pool): Promise<pg.PoolClient> {
+  const c = await pool.connect();
+  const lost = (err: Error) => console.error(`postgres: ${err.message}`);
+  c.on('error', lost);
+  const release = c.release.bind(c);
+  c.release = (err?: Error | boolean) => {
+    c.off('error', lost);
+    release(err);
+  };
+  return c;
+}
+
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
@@ -125,7 +142,7 @@ export class PostgresSql implements Sql {
   ): Promise<pg.QueryResult> {
     if (!signal) return (inTx ?? this.pool).query(config);
     if (signal.aborted) throw new ClientGone();
-    const c = inTx ?? (await this.pool.connect());
+    const c = inTx ?? (await take(this.pool));
     let cancelled: Promise<unknown> | null = null;
     const cancel = () => {
       const pid = (c as unknown as { processID: number }).processID;
@@ -163,7 +180,7 @@ export class PostgresSql implements Sql {
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (this.client.getStore()) return fn();
-    const c = await this.pool.connect();
+    const c = await take(this.pool);
     try {
       await c.query('BEGIN');
       try {
@@ -221,7 +238,7 @@ export async function openPostgres(
   pipelines?: number,
 ): Promise<PostgresSql> {
   const sql = new PostgresSql(url, max, pipelines);
-  const c = await sql.pool.connect();
+  const c = await take(sql.pool);
   try {
     await migrate(postgresMigrations(c), {
       whileLocked: async (fresh) => {
