@@ -2,6 +2,16 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { bool, int, nullNum, nullText, num, object, text } from './schemas.ts';
 
+/** A street address, as businesses, draw prizes and orders carry it. */
+export const addressFields = {
+  endereco: text,
+  numero: text,
+  complemento: text,
+  bairro: text,
+  cidade: text,
+  estado: text,
+} as const;
+
 export const businessShape = object({
   id: int,
   idUsuario: int,
@@ -11,12 +21,7 @@ export const businessShape = object({
   arquivo: text,
   desconto: num,
   conteudo: text,
-  endereco: text,
-  numero: text,
-  complemento: text,
-  bairro: text,
-  cidade: text,
-  estado: text,
+  ...addressFields,
   cep: text,
   telefone: text,
   whatsapp: text,

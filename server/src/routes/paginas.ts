@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FromSchema } from 'json-schema-to-ts';
 import { siteOf } from '../records.ts';
 import { int, list, object, pageOf, pageOnly, text } from '../schemas.ts';
+import { addressFields } from '../shapes.ts';
 
 const daily = object({
   id: int,
@@ -10,12 +11,7 @@ const daily = object({
   nome: text,
   produto: text,
   titulo: text,
-  endereco: text,
-  numero: text,
-  complemento: text,
-  bairro: text,
-  cidade: text,
-  estado: text,
+  ...addressFields,
 });
 const monthlyRow = { id: int, data: text, nome: text, produto: text, empresa: text } as const;
 const monthly = object({ ...monthlyRow, arquivo: text });

@@ -19,6 +19,7 @@ import {
   text,
   check as checkShape,
 } from '../schemas.ts';
+import { addressFields } from '../shapes.ts';
 
 const check = (yes: boolean) => [{ retorno: yes ? 'true' : 'false' }];
 
@@ -39,12 +40,7 @@ const voucher = object({
   data_entrada: text,
   whatsapp: text,
   validado: text,
-  endereco: text,
-  numero: text,
-  complemento: text,
-  bairro: text,
-  cidade: text,
-  estado: text,
+  ...addressFields,
   desconto: num,
 });
 type Voucher = FromSchema<typeof voucher>;
