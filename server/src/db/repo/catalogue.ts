@@ -597,6 +597,10 @@ export function catalogueRepo(
     }
     return r;
   }
+  // The map holds the newest version's counts only (current() empties it), so the key needs
+  // no version.
+  const keptKey = (city: string, cityCat: number, term: string) =>
+    JSON.stringify([city, cityCat, term]);
   function rememberKept(version: number, key: string, r: Row) {
     if (!current(version)) return;
     if (keptCounts.size >= 50_000) keptCounts.clear();
@@ -604,7 +608,7 @@ export function catalogueRepo(
   }
   // A term not kept yet is asked for again: it is counted and kept by whoever asks first.
   async function keptCount(version: number, city: string, cityCat: number, term: string) {
-    const key = JSON.stringify([version, city, cityCat, term]);
+    const key = keptKey(city, cityCat, term);
     const had = current(version) ? keptCounts.get(key) : undefined;
     if (had) return had;
     const r = await s.keptSearchCount.get(city, cityCat, term, version);
@@ -710,7 +714,7 @@ export function catalogueRepo(
       ids && keptList(ids),
       chaves,
     );
-    rememberKept(version, JSON.stringify([version, city, cityCat, term]), {
+    rememberKept(version, keptKey(city, cityCat, term), {
       n: matches,
       listed: ids !== null,
     });
