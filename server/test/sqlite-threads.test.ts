@@ -196,6 +196,44 @@ describe('SQLite on threads', sqliteOnly, () => {
     }
   });
 
+  // Rows on the event loop are built by the pool from arrays; they must read as SQLite's own:
+  // the same names in the same order with the same values, whatever the columns.
+  test("rows read on the event loop's connection are SQLite's rows", async () => {
+    const sql = await open(2, 'rows.db');
+    const own = connectDb(join(dir, 'rows.db'));
+    try {
+      await sql.query(`CREATE TABLE t_r (id INTEGER PRIMARY KEY, name TEXT, n REAL, b BLOB,
+        "odd ""name""" TEXT, "2" TEXT)`);
+      await sql.query(`INSERT INTO t_r VALUES (1, 'á' || char(8232) || '"x"', 1.5, x'00ff', 'q', 'two'),
+        (2, NULL, NULL, NULL, NULL, NULL), (9007199254740991, '', -0.0, x'', '', '')`);
+      const texts = [
+        'SELECT * FROM t_r ORDER BY id',
+        'SELECT t.*, t.name AS again FROM t_r t ORDER BY id',
+        // a repeated name, a prototype's name, indexes as names: SQLite's own rows are kept
+        'SELECT id, name AS id FROM t_r ORDER BY 1',
+        'SELECT id AS __proto__, name FROM t_r ORDER BY 1',
+        'SELECT id AS "0", name AS "1" FROM t_r ORDER BY 1',
+        'SELECT count(*) AS n, max(id) AS top FROM t_r',
+        'SELECT id FROM t_r WHERE id = 12345',
+      ];
+      const plain = (rows: unknown[]) =>
+        (rows as Record<string, unknown>[]).map((r) =>
+          Object.entries(r).map(([k, v]) => [k, v instanceof Uint8Array ? [...v] : v]),
+        );
+      for (const text of texts) {
+        const want = plain(own.prepare(text).all());
+        const st = sql.prepare(text);
+        // on the threads first, then on the event loop's connection once found quick
+        for (let i = 0; i < 40; i++) assert.deepEqual(plain(await st.all()), want, text);
+        const one = await st.get();
+        assert.deepEqual(one === undefined ? [] : plain([one]), want.slice(0, 1), text);
+      }
+    } finally {
+      own.close();
+      await sql.close();
+    }
+  });
+
   test('a second connection of the same file sees what the pool committed', async () => {
     const a = await open(2, 'shared.db');
     const b = await open(2, 'shared.db');
