@@ -234,6 +234,43 @@ describe('SQLite on threads', sqliteOnly, () => {
     }
   });
 
+  // One read of the catalogue version serves the callers that came before it ran; none of them
+  // is ever answered with a version older than a change committed before it asked.
+  test('the catalogue version: one read for callers together, never older than their asking', async () => {
+    const sql = (await open(2, 'version.db')) as SqlitePool;
+    const other = connectDb(join(dir, 'version.db'));
+    try {
+      const bump = other.prepare('UPDATE catalogo SET versao = versao + 1 WHERE id = 1');
+      const now = () =>
+        Number((other.prepare('SELECT versao AS n FROM catalogo').get() as { n: number }).n);
+      for (let i = 0; i < 60; i++) {
+        bump.run();
+        const want = now();
+        // asked together: the same read, which came after the change
+        const got = await Promise.all([sql.catalogueVersion(), sql.catalogueVersion()]);
+        assert.deepEqual(got, [want, want]);
+        // a change between two askings is seen by the later one
+        const first = sql.catalogueVersion();
+        bump.run();
+        assert.equal(await first, want + 1);
+      }
+      // a caller whose client has gone does not stop the read the others wait for
+      const gone = new AbortController();
+      gone.abort();
+      const [a, b] = await Promise.all([
+        whileConnected(gone.signal, () => sql.catalogueVersion()),
+        sql.catalogueVersion(),
+      ]);
+      assert.equal(a, now());
+      assert.equal(b, now());
+      // inside a transaction it is read there
+      await sql.tx(async () => assert.equal(sql.catalogueVersion(), undefined));
+    } finally {
+      other.close();
+      await sql.close();
+    }
+  });
+
   test('a second connection of the same file sees what the pool committed', async () => {
     const a = await open(2, 'shared.db');
     const b = await open(2, 'shared.db');

@@ -118,6 +118,8 @@ function cpuAtLeast(from: number, to: number): number {
   return cpuMs(sampledCpu) - (from - sampledAt);
 }
 
+const VERSION_READ = 'SELECT versao AS n FROM catalogo WHERE id = 1';
+
 const READ = /^\s*(SELECT|WITH)\b/i;
 const WRITE = /\b(INSERT|UPDATE|DELETE|REPLACE|PRAGMA|ATTACH|CREATE|DROP|ALTER|VACUUM)\b/i;
 
@@ -132,6 +134,11 @@ export class SqlitePool implements Sql {
   private lastTx: Promise<void> = Promise.resolve();
   private closed = false;
   private broken: unknown = null;
+  /** the catalogue version's next read, not yet run, and the statement it runs */
+  private versionNext: Promise<number> | null = null;
+  private versionRead: Stmt | null = null;
+  /** runs a function outside any request, as the pool itself was made */
+  private readonly outside = AsyncLocalStorage.snapshot();
 
   private readonly path: string;
   private readonly size: number;
@@ -306,6 +313,28 @@ export class SqlitePool implements Sql {
     } catch (err) {
       return Promise.reject(err);
     }
+  }
+
+  /**
+   * The catalogue version as the database has it now, one read for every caller come before it
+   * runs: it runs once the event loop has dealt with what it was doing (the other requests that
+   * came with this one), so it is read after each of its callers asked, and sees every change
+   * committed before that. It is nobody's request, so no client's leaving stops it. Inside a
+   * transaction, undefined: the caller reads it there, with what the transaction changed.
+   */
+  catalogueVersion(): Promise<number> | undefined {
+    if (this.holder.getStore() || this.closed) return undefined;
+    if (this.versionNext) return this.versionNext;
+    const read = (this.versionRead ??= this.outside(() => this.prepare(VERSION_READ)));
+    this.versionNext = new Promise<number>((ok, fail) => {
+      setImmediate(() =>
+        this.outside(() => {
+          this.versionNext = null;
+          read.get().then((r) => ok(Number(r?.n ?? 0)), fail);
+        }),
+      );
+    });
+    return this.versionNext;
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
