@@ -33,7 +33,19 @@ export interface TokenInfo {
   jti: string;
   /** issued at, epoch seconds */
   iat: number;
+  /** expires at, epoch seconds */
+  exp: number;
 }
+
+const UNIT_SECONDS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400, w: 604800 };
+/** A token life as "7d", "12h", "30m", "45s" or "3600" in seconds; null for other forms. */
+export function lifeSeconds(ttl: string): number | null {
+  const m = /^(\d{1,9})\s*([smhdw]?)$/.exec(ttl.trim());
+  return m ? Number(m[1]) * UNIT_SECONDS[m[2] || 's'] : null;
+}
+
+/** Tokens whose signature and claims were checked, kept while they stay within their life. */
+const VERIFIED = 4096;
 
 export interface Tokens {
   sign(memberId: number, version: number): Promise<string>;
@@ -43,6 +55,14 @@ export interface Tokens {
 
 export function makeTokens(secret: string, ttl = '7d'): Tokens {
   const key = new TextEncoder().encode(secret);
+  // A member's requests carry the same token again and again: its signature is checked once,
+  // and what it says kept for as long as the checks below would still pass (before `exp`, and
+  // within the life counted from `iat`). Whether the member still has that session is the
+  // guard's to ask every time.
+  const life = lifeSeconds(ttl);
+  const verified = new Map<string, TokenInfo>();
+  const stillValid = (t: TokenInfo, now: number) =>
+    life !== null && now < t.exp && now - t.iat <= life;
   return {
     sign(memberId, version) {
       return new SignJWT({ ver: version })
@@ -59,6 +79,12 @@ export function makeTokens(secret: string, ttl = '7d'): Tokens {
       // The app sends the bare token; other clients may add the usual scheme word.
       const token = header.replace(/^Bearer\s+/i, '').trim();
       if (!token || token.length > 4096) return null;
+      const now = Math.floor(Date.now() / 1000);
+      const kept = verified.get(token);
+      if (kept) {
+        if (stillValid(kept, now)) return kept;
+        verified.delete(token);
+      }
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
@@ -71,7 +97,18 @@ export function makeTokens(secret: string, ttl = '7d'): Tokens {
         const ver = payload.ver;
         if (id === null) return null;
         if (typeof ver !== 'number' || !Number.isSafeInteger(ver)) return null;
-        return { id, ver, jti: String(payload.jti), iat: Number(payload.iat) };
+        const info: TokenInfo = Object.freeze({
+          id,
+          ver,
+          jti: String(payload.jti),
+          iat: Number(payload.iat),
+          exp: Number(payload.exp),
+        });
+        if (stillValid(info, now)) {
+          if (verified.size >= VERIFIED) verified.delete(verified.keys().next().value!);
+          verified.set(token, info);
+        }
+        return info;
       } catch {
         return null;
       }

@@ -72,6 +72,60 @@ export function businessPageJson(
   return JSON.stringify({ paginas, empresas });
 }
 
+/** A page's rows as read for one catalogue version. */
+export interface VersionedPage {
+  paginas: number;
+  rows: Record<string, unknown>[];
+  /** the catalogue version the rows were read for */
+  version?: number;
+}
+
+/**
+ * Writes business pages as businessPageJson does, keeping each business as written for the
+ * catalogue version its row was read at: any change to a business or a category moves the
+ * version, so a business kept for the page's own version (and the same site) is written as
+ * the row would be. A page the page cache no longer holds is then joined from kept pieces.
+ * At most `size` businesses are kept, the oldest let go first; a business is kept only once
+ * it is written a second time for the same version, so that a catalogue far larger than the
+ * bound does not fill the young generation with pieces that are never used again.
+ */
+export function businessPageWriter(size = 8192) {
+  interface Kept {
+    version: number;
+    site: string;
+    json: string;
+  }
+  const kept = new Map<number, Kept>();
+  // businesses written once, by the version they were written for
+  const once = new Map<number, number>();
+  return (page: VersionedPage, site: string): string => {
+    const { version, rows } = page;
+    if (version === undefined) return businessPageJson(page.paginas, rows, site);
+    let out = `{"paginas":${JSON.stringify(page.paginas)},"empresas":[`;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      const id = Number(row.id);
+      const k = kept.get(id);
+      if (!k || k.version !== version || k.site !== site) {
+        const json = JSON.stringify(businessRecord(row, site));
+        if (k) {
+          k.version = version;
+          k.site = site;
+          k.json = json;
+        } else if (once.get(id) === version) {
+          if (kept.size >= size) kept.delete(kept.keys().next().value!);
+          kept.set(id, { version, site, json });
+        } else {
+          if (once.size >= size * 8) once.clear();
+          once.set(id, version);
+        }
+        out += i ? `,${json}` : json;
+      } else out += i ? `,${k.json}` : k.json;
+    }
+    return `${out}]}`;
+  };
+}
+
 /** A business's point, or both null when either half is unknown. */
 export function coordinates(row: Record<string, unknown>) {
   const lat = row.latitude;

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import Fastify from 'fastify';
-import { businessPageJson, businessRecord } from '../src/records.ts';
+import { businessPageJson, businessPageWriter, businessRecord } from '../src/records.ts';
 import { businessPage } from '../src/shapes.ts';
 
 const SITE = 'http://localhost:8080';
@@ -66,5 +66,40 @@ test('a business page as JSON.stringify writes it is what its schema writes', as
     }
   } finally {
     await app.close();
+  }
+});
+
+// Pages joined from kept businesses read as pages written whole, as versions, sites and rows
+// come and go, and past the bound of what is kept.
+test('a page joined from kept businesses is the page written whole', () => {
+  const write = businessPageWriter(3);
+  const all = rows.map(([, r], i) => ({ ...r, id: i + 1 }));
+  // version 2: the first business renamed (one version, one row per business)
+  const changed = [{ ...all[0], titulo: 'Outro nome' }, ...all.slice(1)];
+  const steps: [string, number | undefined, Record<string, unknown>[], string][] = [
+    ['first', 1, all.slice(0, 3), SITE],
+    ['again, kept', 1, all.slice(0, 3), SITE],
+    ['kept, in another order', 1, [...all.slice(0, 3)].reverse(), SITE],
+    ['another site', 1, all.slice(0, 3), 'https://clube.example'],
+    ['the first site again', 1, all.slice(0, 3), SITE],
+    [
+      'a row changed with the version',
+      2,
+      [{ ...all[0], titulo: 'Outro nome' }, ...all.slice(1, 3)],
+      SITE,
+    ],
+    ['the changed row, kept', 2, [{ ...all[0], titulo: 'Outro nome' }], SITE],
+    ['past the bound', 2, changed, SITE],
+    ['past the bound, again', 2, changed, SITE],
+    ['no version: written whole', undefined, all.slice(2, 6), SITE],
+    ['empty', 2, [], SITE],
+  ];
+  for (const [what, version, page, site] of steps) {
+    const paginas = page.length + 1;
+    assert.equal(
+      write({ paginas, rows: page, version }, site),
+      businessPageJson(paginas, page, site),
+      what,
+    );
   }
 });

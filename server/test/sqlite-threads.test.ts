@@ -196,6 +196,81 @@ describe('SQLite on threads', sqliteOnly, () => {
     }
   });
 
+  // Rows on the event loop are built by the pool from arrays; they must read as SQLite's own:
+  // the same names in the same order with the same values, whatever the columns.
+  test("rows read on the event loop's connection are SQLite's rows", async () => {
+    const sql = await open(2, 'rows.db');
+    const own = connectDb(join(dir, 'rows.db'));
+    try {
+      await sql.query(`CREATE TABLE t_r (id INTEGER PRIMARY KEY, name TEXT, n REAL, b BLOB,
+        "odd ""name""" TEXT, "2" TEXT)`);
+      await sql.query(`INSERT INTO t_r VALUES (1, 'á' || char(8232) || '"x"', 1.5, x'00ff', 'q', 'two'),
+        (2, NULL, NULL, NULL, NULL, NULL), (9007199254740991, '', -0.0, x'', '', '')`);
+      const texts = [
+        'SELECT * FROM t_r ORDER BY id',
+        'SELECT t.*, t.name AS again FROM t_r t ORDER BY id',
+        // a repeated name, a prototype's name, indexes as names: SQLite's own rows are kept
+        'SELECT id, name AS id FROM t_r ORDER BY 1',
+        'SELECT id AS __proto__, name FROM t_r ORDER BY 1',
+        'SELECT id AS "0", name AS "1" FROM t_r ORDER BY 1',
+        'SELECT count(*) AS n, max(id) AS top FROM t_r',
+        'SELECT id FROM t_r WHERE id = 12345',
+      ];
+      const plain = (rows: unknown[]) =>
+        (rows as Record<string, unknown>[]).map((r) =>
+          Object.entries(r).map(([k, v]) => [k, v instanceof Uint8Array ? [...v] : v]),
+        );
+      for (const text of texts) {
+        const want = plain(own.prepare(text).all());
+        const st = sql.prepare(text);
+        // on the threads first, then on the event loop's connection once found quick
+        for (let i = 0; i < 40; i++) assert.deepEqual(plain(await st.all()), want, text);
+        const one = await st.get();
+        assert.deepEqual(one === undefined ? [] : plain([one]), want.slice(0, 1), text);
+      }
+    } finally {
+      own.close();
+      await sql.close();
+    }
+  });
+
+  // One read of the catalogue version serves the callers that came before it ran; none of them
+  // is ever answered with a version older than a change committed before it asked.
+  test('the catalogue version: one read for callers together, never older than their asking', async () => {
+    const sql = (await open(2, 'version.db')) as SqlitePool;
+    const other = connectDb(join(dir, 'version.db'));
+    try {
+      const bump = other.prepare('UPDATE catalogo SET versao = versao + 1 WHERE id = 1');
+      const now = () =>
+        Number((other.prepare('SELECT versao AS n FROM catalogo').get() as { n: number }).n);
+      for (let i = 0; i < 60; i++) {
+        bump.run();
+        const want = now();
+        // asked together: the same read, which came after the change
+        const got = await Promise.all([sql.catalogueVersion(), sql.catalogueVersion()]);
+        assert.deepEqual(got, [want, want]);
+        // a change between two askings is seen by the later one
+        const first = sql.catalogueVersion();
+        bump.run();
+        assert.equal(await first, want + 1);
+      }
+      // a caller whose client has gone does not stop the read the others wait for
+      const gone = new AbortController();
+      gone.abort();
+      const [a, b] = await Promise.all([
+        whileConnected(gone.signal, () => sql.catalogueVersion()),
+        sql.catalogueVersion(),
+      ]);
+      assert.equal(a, now());
+      assert.equal(b, now());
+      // inside a transaction it is read there
+      await sql.tx(async () => assert.equal(sql.catalogueVersion(), undefined));
+    } finally {
+      other.close();
+      await sql.close();
+    }
+  });
+
   test('a second connection of the same file sees what the pool committed', async () => {
     const a = await open(2, 'shared.db');
     const b = await open(2, 'shared.db');

@@ -77,6 +77,8 @@ interface Seen {
   /** threads only, for good */
   slow: boolean;
   local?: StatementSync;
+  /** builds a row from the array the event loop's statement gives, when it gives arrays */
+  shape?: (values: unknown[]) => Row;
 }
 
 /** Processor time this thread has spent since `t0`, in ms. */
@@ -84,6 +86,39 @@ export function cpuMs(t0: NodeJS.CpuUsage): number {
   const d = process.threadCpuUsage(t0);
   return (d.user + d.system) / 1000;
 }
+
+// A statement's rows as arrays, each made into an object by a function written for its
+// columns: every row then has one fixed shape, quicker to make and to read than the
+// dictionary-like objects SQLite's binding makes. Columns that an object literal would not
+// keep as they are (a repeated name, `__proto__`, an index) keep the binding's own rows.
+function rowShape(st: StatementSync): ((values: unknown[]) => Row) | undefined {
+  const names = st.columns().map((c) => c.name);
+  const plain = (n: string) => n !== '__proto__' && !/^(0|[1-9]\d*)$/.test(n);
+  if (!names.length || new Set(names).size !== names.length || !names.every(plain)) return;
+  st.setReturnArrays(true);
+  const fields = names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Row;
+}
+
+// The event loop's processor time, read every SAMPLE_MS of wall time at most: reading it for
+// every statement costs more than most statements. A run that took STALL_MS of wall time is
+// then judged by the processor time since the last reading, less the wall time that had
+// passed before the run began, so that being descheduled does not count.
+const SAMPLE_MS = 2;
+let sampledAt = -Infinity;
+let sampledCpu = process.threadCpuUsage();
+function sample(now: number) {
+  if (now - sampledAt < SAMPLE_MS) return;
+  sampledAt = now;
+  sampledCpu = process.threadCpuUsage();
+}
+/** The least processor time the run from `from` to `to` (wall, ms) can have taken. */
+function cpuAtLeast(from: number, to: number): number {
+  if (to - from < STALL_MS) return 0;
+  return cpuMs(sampledCpu) - (from - sampledAt);
+}
+
+const VERSION_READ = 'SELECT versao AS n FROM catalogo WHERE id = 1';
 
 const READ = /^\s*(SELECT|WITH)\b/i;
 const WRITE = /\b(INSERT|UPDATE|DELETE|REPLACE|PRAGMA|ATTACH|CREATE|DROP|ALTER|VACUUM)\b/i;
@@ -99,6 +134,11 @@ export class SqlitePool implements Sql {
   private lastTx: Promise<void> = Promise.resolve();
   private closed = false;
   private broken: unknown = null;
+  /** the catalogue version's next read, not yet run, and the statement it runs */
+  private versionNext: Promise<number> | null = null;
+  private versionRead: Stmt | null = null;
+  /** runs a function outside any request, as the pool itself was made */
+  private readonly outside = AsyncLocalStorage.snapshot();
 
   private readonly path: string;
   private readonly size: number;
@@ -251,18 +291,50 @@ export class SqlitePool implements Sql {
       this.here ??= connectDb(this.path);
       // the first run here also fills this connection's cache: it does not count
       const first = !seen.local;
-      seen.local ??= this.here.prepare(seen.text);
-      const t0 = process.threadCpuUsage();
-      const out = seen.local[op](...(params as SQLInputValue[])) as T;
-      if (!first && cpuMs(t0) >= STALL_MS) {
+      if (!seen.local) {
+        seen.local = this.here.prepare(seen.text);
+        seen.shape = rowShape(seen.local);
+      }
+      const from = performance.now();
+      sample(from);
+      const got = seen.local[op](...(params as SQLInputValue[]));
+      if (!first && cpuAtLeast(from, performance.now()) >= STALL_MS) {
         seen.here = false;
         seen.runs = seen.over = 0;
         if (++seen.trials > TRIALS) seen.slow = true;
       }
-      return Promise.resolve(out);
+      const { shape } = seen;
+      if (!shape || got === undefined) return Promise.resolve(got as T);
+      if (op === 'get') return Promise.resolve(shape(got as unknown as unknown[]) as T);
+      const rows = got as unknown as unknown[][];
+      const out = new Array<Row>(rows.length);
+      for (let i = 0; i < rows.length; i++) out[i] = shape(rows[i]);
+      return Promise.resolve(out as T);
     } catch (err) {
       return Promise.reject(err);
     }
+  }
+
+  /**
+   * The catalogue version as the database has it now, one read for every caller come before it
+   * runs: it runs once the event loop has dealt with what it was doing (the other requests that
+   * came with this one), so it is read after each of its callers asked, and sees every change
+   * committed before that. It is nobody's request, so no client's leaving stops it. Inside a
+   * transaction, undefined: the caller reads it there, with what the transaction changed.
+   */
+  catalogueVersion(): Promise<number> | undefined {
+    if (this.holder.getStore() || this.closed) return undefined;
+    if (this.versionNext) return this.versionNext;
+    const read = (this.versionRead ??= this.outside(() => this.prepare(VERSION_READ)));
+    this.versionNext = new Promise<number>((ok, fail) => {
+      setImmediate(() =>
+        this.outside(() => {
+          this.versionNext = null;
+          read.get().then((r) => ok(Number(r?.n ?? 0)), fail);
+        }),
+      );
+    });
+    return this.versionNext;
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {

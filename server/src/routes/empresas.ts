@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { businessPageJson, siteOf } from '../records.ts';
+import { businessPageJson, businessPageWriter, siteOf } from '../records.ts';
 import { fail } from '../replies.ts';
 import { memberOwnBody } from '../guard.ts';
 import {
@@ -24,6 +24,8 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // A list page the repository kept is the same object until the catalogue changes: its reply,
   // once written out for a site address, is sent again as it stands.
   const written = new WeakMap<object, Map<string, Buffer>>();
+  // A page it no longer keeps is joined from the businesses written for the same version.
+  const pageJson = businessPageWriter();
 
   app.post(
     '/empresas/getEmpresas',
@@ -47,7 +49,7 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!bySite) written.set(list, (bySite = new Map()));
       let bytes = bySite.get(site);
       if (!bytes) {
-        bytes = Buffer.from(businessPageJson(list.paginas, list.rows, site));
+        bytes = Buffer.from(pageJson(list, site));
         // A Host header is the client's to choose: keep a few sites only.
         if (bySite.size < 4) bySite.set(site, bytes);
       }

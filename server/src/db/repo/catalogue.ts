@@ -500,7 +500,8 @@ export function catalogueRepo(
   const anchors = pageAnchors(opts.anchorStep ?? ANCHOR_STEP, opts.anchorKeys ?? ANCHOR_KEYS);
 
   // List pages as last read, for as long as the catalogue's version stays the same.
-  type ListPage = { paginas: number; rows: BusinessRow[] };
+  // `version`: the catalogue version the page was read for, set on what businesses() returns.
+  type ListPage = { paginas: number; rows: BusinessRow[]; version?: number };
   const listCache = new Map<string, { version: number; page: ListPage }>();
   const LIST_CACHE_SIZE = 500;
 
@@ -808,7 +809,7 @@ export function catalogueRepo(
         listCache.set(key, hit);
         return hit.page;
       }
-      const read = await readBusinesses(version, city, categoria, search, page);
+      const read = { ...(await readBusinesses(version, city, categoria, search, page)), version };
       if (listCache.size >= LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
       listCache.set(key, { version, page: read });
       return read;
