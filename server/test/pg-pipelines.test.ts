@@ -86,3 +86,20 @@ describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
     assert.deepEqual(await answer, { n: 7 });
   });
 });
+
+describe('connection counts', { skip: ENGINE !== 'postgres' }, () => {
+  // The driver reads a count it cannot use as its own default of 10, or never connects.
+  test('a pool size that is not a whole number of one or more is refused at start', async () => {
+    const opts = await engineOptions(':memory:');
+    try {
+      for (const poolSize of [NaN, 0, -1, 2.5])
+        await assert.rejects(
+          openStore({ ...opts, poolSize }, async () => {}),
+          /TAVRELO_DB_POOL/,
+          String(poolSize),
+        );
+    } finally {
+      await opts.drop();
+    }
+  });
+});

@@ -105,6 +105,9 @@ export class PostgresSql implements Sql {
 
   /** `pipelines`: connections for quick reads, besides the pool's `max`; 0, none. */
   constructor(url: string, max = 10, pipelines = DEFAULT_PIPELINES) {
+    // The driver would take a count it cannot use for its own default, or for none at all.
+    if (!Number.isInteger(max) || max < 1)
+      throw new Error(`PostgreSQL connections (TAVRELO_DB_POOL): ${String(max)}`);
     this.pool = new pg.Pool({ connectionString: url, max, stream: onePacket });
     this.pipelines = new Pipelines(url, pipelines, {
       stream: onePacket,
