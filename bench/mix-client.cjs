@@ -9,13 +9,17 @@
 // other non-2xx answers, errors, timeouts and reconnects are counted apart. The server and the
 // floors are loaded by this same code.
 //
-// Messages: in workerData { host, port, connections, file, timeoutMs }; out 'ready' once every
-// connection has answered; in 'go' { seconds }; out { result }; in 'stop'.
+// With honourRetryAfter, a connection refused with a 503 waits its Retry-After before sending
+// again, as the app does, instead of asking again at once.
+//
+// Messages: in workerData { host, port, connections, file, timeoutMs, honourRetryAfter };
+// out 'ready' once every connection has answered; in 'go' { seconds }; out { result };
+// in 'stop'.
 const { readFileSync } = require('node:fs');
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 
-const { host, port, connections, file, timeoutMs } = workerData;
+const { host, port, connections, file, timeoutMs, honourRetryAfter } = workerData;
 const pool = JSON.parse(readFileSync(file, 'utf8')).map((r) => {
   const body = Buffer.from(r.body ?? '');
   let head = `${r.method} ${r.path} HTTP/1.1\r\nhost: ${host}:${port}\r\n`;
@@ -54,7 +58,7 @@ class Answers {
     this.state = 'head';
     this.left = 0;
     this.status = 0;
-    this.retryAfter = false;
+    this.retryAfter = null;
     this.line = '';
   }
   push(buf) {
@@ -114,7 +118,8 @@ class Answers {
   parseHead(head) {
     this.status = Number(head.slice(9, 12));
     const lower = head.toLowerCase();
-    this.retryAfter = lower.includes('\r\nretry-after:');
+    const ra = /\r\nretry-after:\s*(\d+)/.exec(lower);
+    this.retryAfter = ra ? Number(ra[1]) : null;
     const cl = /\r\ncontent-length:\s*(\d+)/.exec(lower);
     if (/\r\ntransfer-encoding:[^\r]*chunked/.test(lower)) this.state = 'size';
     else if (cl && Number(cl[1]) > 0 && this.status !== 204 && this.status !== 304) {
@@ -142,6 +147,7 @@ function connection(ready) {
   let answeredOnce = false;
   let busy = false;
   let firstAnswer = () => {};
+  let pause = null;
 
   const send = () => {
     // Until the window opens each connection waits after its first answer; after it, it stops.
@@ -168,7 +174,7 @@ function connection(ready) {
         s.okLatencies.push(now - sentAt);
       } else if (status === 503) {
         s.busy++;
-        if (!retryAfter) s.busyWithoutRetryAfter++;
+        if (retryAfter === null) s.busyWithoutRetryAfter++;
       } else s.other++;
     }
     if (!answeredOnce) {
@@ -176,7 +182,11 @@ function connection(ready) {
       ready();
       firstAnswer();
     }
-    send();
+    // As the app would, when asked: a refused connection waits as long as it is told to.
+    if (honourRetryAfter && status === 503 && retryAfter !== null) {
+      busy = false;
+      pause = setTimeout(send, retryAfter * 1000);
+    } else send();
   });
   const open = () =>
     new Promise((opened) => {
@@ -215,6 +225,7 @@ function connection(ready) {
     },
     end: () => {
       clearTimeout(timer);
+      clearTimeout(pause);
       socket?.destroy();
     },
     get busy() {

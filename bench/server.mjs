@@ -23,7 +23,8 @@
 //   BENCH_SECONDS (5 a run), BENCH_ROUNDS (3), BENCH_WORKERS (server processes, 4),
 //   BENCH_LOADERS (load threads, 2), BENCH_PARTS (mix,alone: the mix against its floors, the
 //   lists and searches alone; either may be left out),
-//   BENCH_SERVER_ROOT (another checkout whose server is measured, by this bench), BENCH_POOL (requests in the pool, 6000),
+//   BENCH_SERVER_ROOT (another checkout whose server is measured, by this bench),
+//   BENCH_RETRY_AFTER=1 (a connection refused with a 503 waits its Retry-After, as the app does), BENCH_POOL (requests in the pool, 6000),
 //   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (24),
 //   BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against bare scrypt as well),
 //   BENCH_REPLIES (a file name stem: the recorded replies are kept there),
@@ -53,6 +54,9 @@ const connectionCounts = list(process.env.BENCH_CONNECTIONS, '100').map(Number);
 const parts = list(process.env.BENCH_PARTS, 'mix,alone');
 const withMix = parts.includes('mix');
 const withAlone = parts.includes('alone');
+// A connection refused with a 503 waits its Retry-After before asking again (as the app does),
+// instead of at once.
+const honourRetryAfter = process.env.BENCH_RETRY_AFTER === '1';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const workers = Number(process.env.BENCH_WORKERS || 4);
@@ -330,6 +334,7 @@ async function load(url, connections, mixFile) {
         connections: share,
         file: mixFile,
         timeoutMs: 30_000,
+        honourRetryAfter,
       },
     });
   });
