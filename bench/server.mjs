@@ -312,6 +312,7 @@ async function startFloor(kind, repliesFile) {
     url: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise((ok) => {
+        if (floor.exitCode !== null || floor.signalCode !== null) return ok();
         floor.once('exit', ok);
         floor.kill('SIGTERM');
       }),
@@ -494,7 +495,10 @@ try {
           if (withMix) {
             for (const kind of ['fastify', 'http']) {
               const floor = await startFloor(kind, repliesFile);
+              // stopped by the cleanup too, should the run fail
+              cleanups.push(floor.stop);
               runs[kind].push(await load(floor.url, connections, mixFile));
+              cleanups.pop();
               await floor.stop();
             }
             runs.server.push(await load(server.base, connections, mixFile));
