@@ -1,6 +1,8 @@
 // The floors the club server is measured against, in as many processes as the server has:
 // bare Fastify, or bare node:http, answering each request with the server's own recorded reply
-// for it (status, headers and body), looked up by path and body.
+// for it (status, headers and body), looked up by path and body. They listen as the server
+// does (cluster, default backlog) and are loaded by the same closed-loop threads, whose
+// connections are all open and answered once before the timed window starts.
 // Run by bench/server.mjs: node bench/floor.mjs PORT WORKERS REPLIES_FILE fastify|http
 import cluster from 'node:cluster';
 import { createServer } from 'node:http';

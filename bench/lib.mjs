@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { digest, storeMember } from '../e2e/helpers.ts';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// The tree whose server is started: this one, or another checkout to compare against
+// (BENCH_SERVER_ROOT), measured by this tree's bench.
+const serverRoot = resolve(process.env.BENCH_SERVER_ROOT || root);
 
 /** The phone the browser benchmarks load the app in. */
 export const PHONE = {
@@ -52,11 +55,11 @@ export async function startServer(env = {}, { cpus = null, startSeconds = 60 } =
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
   // A fixed port when asked for (a build that calls its API at localhost:8080), else a free one.
   const port = env.PORT ? Number(env.PORT) : await freePort();
-  const main = [process.execPath, join(root, 'server', 'src', 'main.ts')];
+  const main = [process.execPath, join(serverRoot, 'server', 'src', 'main.ts')];
   // Pinned to the given cores when asked, with every process it forks.
   const [cmd, ...args] = cpus ? ['taskset', '-c', cpus, ...main] : main;
   const server = spawn(cmd, args, {
-    cwd: join(root, 'server'),
+    cwd: join(serverRoot, 'server'),
     env: {
       ...process.env,
       PORT: String(port),

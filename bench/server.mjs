@@ -10,12 +10,21 @@
 // a few rounds, and the medians are printed with the ratios server / floor. At the first
 // connection count, the lists alone and the searches alone are measured on the server too.
 //
+// Server and floors are loaded alike (bench/mix-client.cjs, closed loop): every connection is
+// opened and answered once before the timed window starts and kept open through it, so that
+// connection set-up (the listen queue) is not timed; 503s (with or without Retry-After), other
+// non-2xx answers, errors, timeouts and reconnects are counted apart, and the p99 of the 2xx
+// answers alone is printed beside the p99 of every answer.
+//
 // Run: node bench/server.mjs (npm run bench runs it with the defaults). Settings (environment):
 //   BENCH_ENGINES      sqlite,postgres (default sqlite)
 //   BENCH_SIZES        extra businesses, e.g. 10000,100000,1000000 (default 10000)
 //   BENCH_CONNECTIONS  e.g. 100,1000 (default 100)
 //   BENCH_SECONDS (5 a run), BENCH_ROUNDS (3), BENCH_WORKERS (server processes, 4),
-//   BENCH_LOADERS (load threads, 2), BENCH_POOL (requests in the pool, 6000),
+//   BENCH_LOADERS (load threads, 2), BENCH_PARTS (mix,alone: the mix against its floors, the
+//   lists and searches alone; either may be left out),
+//   BENCH_SERVER_ROOT (another checkout whose server is measured, by this bench),
+//   BENCH_RETRY_AFTER=1 (a connection refused with a 503 waits its Retry-After, as the app does), BENCH_POOL (requests in the pool, 6000),
 //   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (24),
 //   BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against bare scrypt as well),
 //   BENCH_REPLIES (a file name stem: the recorded replies are kept there),
@@ -24,8 +33,9 @@
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { freePort, root, searchTexts, startServer } from './lib.mjs';
@@ -39,13 +49,22 @@ const list = (v, d) =>
 const engines = list(process.env.BENCH_ENGINES, 'sqlite');
 const sizes = list(process.env.BENCH_SIZES, '10000').map(Number);
 const connectionCounts = list(process.env.BENCH_CONNECTIONS, '100').map(Number);
+// What is loaded: the mix against its floors, the lists and searches alone (first connection
+// count only), or both.
+const parts = list(process.env.BENCH_PARTS, 'mix,alone');
+const withMix = parts.includes('mix');
+const withAlone = parts.includes('alone');
+// A connection refused with a 503 waits its Retry-After before asking again (as the app does),
+// instead of at once.
+const honourRetryAfter = process.env.BENCH_RETRY_AFTER === '1';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const workers = Number(process.env.BENCH_WORKERS || 4);
 const loaders = Number(process.env.BENCH_LOADERS || 2);
 const poolSize = Number(process.env.BENCH_POOL || 6000);
 const memberCount = Number(process.env.BENCH_MEMBERS || 24);
-const cores = availableParallelism();
+// Every core of the machine, not only those this process may use (a bench run under taskset).
+const cores = cpus().length;
 // Server and floors on the same cores, the load threads on others: or the load generator
 // becomes what is measured.
 // BENCH_FIRST_CORE moves both sets up, so that two benches can run side by side.
@@ -293,41 +312,103 @@ async function startFloor(kind, repliesFile) {
     url: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise((ok) => {
+        if (floor.exitCode !== null || floor.signalCode !== null) return ok();
         floor.once('exit', ok);
         floor.kill('SIGTERM');
       }),
   };
 }
 
-function load(url, connections, mixFile) {
-  process.env.BENCH_MIX_FILE = mixFile;
-  return autocannon({
-    url,
-    connections,
-    duration: seconds,
-    workers: loaders,
-    timeout: 30,
-    setupClient: join(root, 'bench', 'mix-client.cjs'),
+/**
+ * Closed-loop load from `loaders` threads (bench/mix-client.cjs): every connection is opened
+ * and answered once before the timed window starts, and kept open through it.
+ */
+async function load(url, connections, mixFile) {
+  const { hostname, port } = new URL(url);
+  const count = Math.min(loaders, connections);
+  const threads = Array.from({ length: count }, (_, i) => {
+    const share = Math.floor(connections / count) + (i < connections % count ? 1 : 0);
+    return new Worker(join(root, 'bench', 'mix-client.cjs'), {
+      workerData: {
+        host: hostname,
+        port: Number(port),
+        connections: share,
+        file: mixFile,
+        timeoutMs: 30_000,
+        honourRetryAfter,
+      },
+    });
   });
+  const t0 = performance.now();
+  const message = (w) =>
+    new Promise((ok, fail) => {
+      w.once('message', ok);
+      w.once('error', fail);
+    });
+  await Promise.all(threads.map(message));
+  const warm = (performance.now() - t0) / 1000;
+  const results = threads.map(message);
+  for (const w of threads) w.postMessage({ seconds });
+  const parts = (await Promise.all(results)).map((m) => m.result);
+  for (const w of threads) w.postMessage('stop');
+  const sum = (k) => parts.reduce((a, p) => a + p[k], 0);
+  const sorted = (k) => {
+    const all = new Float64Array(parts.reduce((a, p) => a + p[k].length, 0));
+    let at = 0;
+    for (const p of parts) {
+      all.set(p[k], at);
+      at += p[k].length;
+    }
+    return all.sort();
+  };
+  const lat = sorted('latencies');
+  const okLat = sorted('okLatencies');
+  const q = (xs, f) =>
+    xs.length ? +xs[Math.min(xs.length - 1, Math.floor(f * xs.length))].toFixed(1) : NaN;
+  return {
+    rps: sum('answered') / seconds,
+    p50: q(lat, 0.5),
+    p99: q(lat, 0.99),
+    okP99: q(okLat, 0.99),
+    ok: sum('ok'),
+    busy: sum('busy'),
+    busyNoRetryAfter: sum('busyWithoutRetryAfter'),
+    other: sum('other'),
+    errors: sum('errors'),
+    timeouts: sum('timeouts'),
+    reconnects: sum('reconnects'),
+    warm,
+  };
 }
+// The login's autocannon run, in the same terms.
 const figures = (r) => ({
   rps: r.requests.average,
   p50: r.latency.p50,
   p99: r.latency.p99,
+  okP99: NaN,
   ok: r['2xx'],
   busy: r.statusCodeStats?.['503']?.count ?? 0,
+  busyNoRetryAfter: 0,
   other: r.non2xx - (r.statusCodeStats?.['503']?.count ?? 0),
-  errors: r.errors + r.timeouts,
+  errors: r.errors,
+  timeouts: r.timeouts,
+  reconnects: 0,
+  warm: 0,
 });
 const row = (name, runs) => ({
   name,
   'req/s': Math.round(median(runs.map((r) => r.rps))),
   'p50 ms': median(runs.map((r) => r.p50)),
   'p99 ms': median(runs.map((r) => r.p99)),
+  'p99 2xx ms': median(runs.map((r) => r.okP99)),
   '2xx': runs.reduce((a, r) => a + r.ok, 0),
   503: runs.reduce((a, r) => a + r.busy, 0),
+  '503 w/o Retry-After': runs.reduce((a, r) => a + r.busyNoRetryAfter, 0),
   'other non-2xx': runs.reduce((a, r) => a + r.other, 0),
   errors: runs.reduce((a, r) => a + r.errors, 0),
+  timeouts: runs.reduce((a, r) => a + r.timeouts, 0),
+  reconnects: runs.reduce((a, r) => a + r.reconnects, 0),
+  'warm-up s': +median(runs.map((r) => r.warm)).toFixed(1),
 });
 
 function scryptFloor() {
@@ -411,18 +492,24 @@ try {
       for (const [ci, connections] of connectionCounts.entries()) {
         const runs = { fastify: [], http: [], server: [], lists: [], searches: [] };
         for (let i = 0; i < rounds; i++) {
-          for (const kind of ['fastify', 'http']) {
-            const floor = await startFloor(kind, repliesFile);
-            runs[kind].push(figures(await load(floor.url, connections, mixFile)));
-            await floor.stop();
+          if (withMix) {
+            for (const kind of ['fastify', 'http']) {
+              const floor = await startFloor(kind, repliesFile);
+              // stopped by the cleanup too, should the run fail
+              cleanups.push(floor.stop);
+              runs[kind].push(await load(floor.url, connections, mixFile));
+              cleanups.pop();
+              await floor.stop();
+            }
+            runs.server.push(await load(server.base, connections, mixFile));
           }
-          runs.server.push(figures(await load(server.base, connections, mixFile)));
-          if (ci === 0) {
-            runs.lists.push(figures(await load(server.base, connections, listFile)));
-            runs.searches.push(figures(await load(server.base, connections, searchFile)));
+          if (ci === 0 && withAlone) {
+            runs.lists.push(await load(server.base, connections, listFile));
+            runs.searches.push(await load(server.base, connections, searchFile));
           }
+          const last = (k) => runs[k].at(-1)?.p99 ?? '-';
           console.log(
-            `round ${i + 1}/${rounds}: p99 Fastify ${runs.fastify.at(-1).p99} ms, node:http ${runs.http.at(-1).p99} ms, server ${runs.server.at(-1).p99} ms`,
+            `round ${i + 1}/${rounds}: p99 Fastify ${last('fastify')} ms, node:http ${last('http')} ms, server ${last('server')} ms, lists ${last('lists')} ms, searches ${last('searches')} ms`,
           );
         }
         const rows = [
@@ -430,7 +517,7 @@ try {
           row('floor: bare node:http, recorded replies', runs.http),
           row(`club server, mix (${engine})`, runs.server),
         ];
-        if (ci === 0)
+        if (ci === 0 && withAlone)
           rows.push(
             row('club server, lists alone', runs.lists),
             row('club server, searches alone', runs.searches),
@@ -451,10 +538,17 @@ try {
           'http p99': h['p99 ms'],
           'p99 / Fastify': +(s['p99 ms'] / f['p99 ms']).toFixed(2),
           'req/s / Fastify': +(s['req/s'] / f['req/s']).toFixed(2),
+          'lists req/s': rows[3]?.['req/s'] ?? null,
           'lists p99': rows[3]?.['p99 ms'] ?? null,
+          'searches req/s': rows[4]?.['req/s'] ?? null,
           'searches p99': rows[4]?.['p99 ms'] ?? null,
+          'server p99 2xx': s['p99 2xx ms'],
           503: s[503],
-          errors: s.errors + s['other non-2xx'],
+          '503 w/o Retry-After': s['503 w/o Retry-After'],
+          'other non-2xx': s['other non-2xx'],
+          errors: s.errors,
+          timeouts: s.timeouts,
+          reconnects: s.reconnects,
           'cold s': +cold.took.toFixed(1),
           'up s': +up.toFixed(1),
         };

@@ -3,8 +3,9 @@
 // on a read of a client still there must not fail it.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { createServer, type AddressInfo } from 'node:net';
 import { openStore } from '../src/db/store.ts';
-import type { PostgresSql } from '../src/db/postgres.ts';
+import { onePacket, type PostgresSql } from '../src/db/postgres.ts';
 import { ENGINE, engineOptions } from './helpers.ts';
 
 describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
@@ -84,5 +85,64 @@ describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
     assert.ok(pid, 'the read runs');
     await sql.query('SELECT pg_cancel_backend(?)', [pid]);
     assert.deepEqual(await answer, { n: 7 });
+  });
+});
+
+describe('connection counts', { skip: ENGINE !== 'postgres' }, () => {
+  // The driver reads a count it cannot use as its own default of 10, or never connects.
+  test('a pool size that is not a whole number of one or more is refused at start', async () => {
+    const opts = await engineOptions(':memory:');
+    try {
+      for (const poolSize of [NaN, 0, -1, 2.5])
+        await assert.rejects(
+          openStore({ ...opts, poolSize }, async () => {}),
+          /TAVRELO_DB_POOL/,
+          String(poolSize),
+        );
+    } finally {
+      await opts.drop();
+    }
+  });
+});
+
+describe("the database connection's writes", () => {
+  // The driver corks each statement on its own; what one tick writes must still go out at once,
+  // also after connect(), which puts a socket's own write back.
+  test('statements written in one tick reach the socket in one write, in order', async () => {
+    let got = '';
+    const server = createServer((c) => c.on('data', (d) => (got += String(d))));
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const socket = onePacket();
+    try {
+      let writes = 0;
+      const w = socket as unknown as Record<'_write' | '_writev', (...a: unknown[]) => unknown>;
+      for (const k of ['_write', '_writev'] as const) {
+        const own = w[k].bind(socket);
+        w[k] = (...a) => (writes++, own(...a));
+      }
+      socket.connect((server.address() as AddressInfo).port, '127.0.0.1');
+      await new Promise((ok) => socket.once('connect', ok));
+      const tick = (n: number) => {
+        for (let i = 0; i < 3; i++) {
+          socket.cork();
+          socket.write(`p${n}${i}`);
+          socket.write(`s${n}${i};`);
+          socket.uncork();
+        }
+      };
+      const arrived = async (text: string) => {
+        while (!got.endsWith(text)) await new Promise((ok) => setTimeout(ok, 5));
+      };
+      tick(1);
+      await arrived('s12;');
+      assert.equal(writes, 1);
+      tick(2);
+      await arrived('s22;');
+      assert.equal(writes, 2);
+      assert.equal(got, 'p10s10;p11s11;p12s12;p20s20;p21s21;p22s22;');
+    } finally {
+      socket.destroy();
+      await new Promise((ok) => server.close(ok));
+    }
   });
 });

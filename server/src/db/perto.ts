@@ -194,8 +194,9 @@ export function makeNearby(sql: Sql) {
   const reading = new Map<string, Promise<Grid>>();
   let kept = 0;
   const gridOf = async (city: string): Promise<Grid> => {
-    // the version first: a change after it makes this grid one for a version already past
-    const version = n(await plain.catalogueVersion.get());
+    // the version first: a change after it makes this grid one for a version already past.
+    // Read with the other requests waiting for it, where the engine shares that read.
+    const version = (await sql.catalogueVersion?.()) ?? n(await plain.catalogueVersion.get());
     const have = grids.get(city);
     if (have && have.version >= version) {
       grids.delete(city);

@@ -16,10 +16,22 @@ pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
 /**
  * A connection that sends what one turn of the event loop wrote in one packet: the driver
  * writes each message of a statement (parse, bind, describe, execute, sync) on its own, which
- * costs a system call each here and wakes the database's process for each part.
+ * costs a system call each here and wakes the database's process for each part. Its own cork
+ * around a statement would send each statement apart; this holds them to the end of the tick.
  */
-function onePacket(): Socket {
+export function onePacket(): Socket {
   const socket = new Socket();
+  // connect() puts the socket's own write back, so the hold goes on after it.
+  const connect = socket.connect.bind(socket) as (...args: unknown[]) => Socket;
+  socket.connect = ((...args: unknown[]) => {
+    const out = connect(...args);
+    holdWrites(socket);
+    return out;
+  }) as Socket['connect'];
+  return socket;
+}
+
+function holdWrites(socket: Socket) {
   const write = socket.write.bind(socket) as (...args: unknown[]) => boolean;
   let held = false;
   socket.write = ((...args: unknown[]) => {
@@ -33,7 +45,6 @@ function onePacket(): Socket {
     }
     return write(...args);
   }) as Socket['write'];
-  return socket;
 }
 
 /** Quick-read connections per process, by default. */
@@ -105,6 +116,9 @@ export class PostgresSql implements Sql {
 
   /** `pipelines`: connections for quick reads, besides the pool's `max`; 0, none. */
   constructor(url: string, max = 10, pipelines = DEFAULT_PIPELINES) {
+    // The driver would take a count it cannot use for its own default, or for none at all.
+    if (!Number.isInteger(max) || max < 1)
+      throw new Error(`PostgreSQL connections (TAVRELO_DB_POOL): ${String(max)}`);
     this.pool = new pg.Pool({ connectionString: url, max, stream: onePacket });
     this.pipelines = new Pipelines(url, pipelines, {
       stream: onePacket,

@@ -184,7 +184,8 @@ const anchorTexts = {
     `${CITY_CAT(7)} AND ${PG_TERM}`,
   ),
   // A page of a kept list: its ids are written at one width (see keptList), so the page's 20
-  // are cut out of the text without reading the rest of it.
+  // are cut out of the text without reading the rest of it. PostgreSQL finds the width in the
+  // list's first bytes: on the whole stored list strpos would read all of it, twice.
   keptSearchPage: q(
     `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
     WHERE e.id IN (SELECT value FROM json_each((
@@ -194,7 +195,7 @@ const anchorTexts = {
     ))) ORDER BY e.titulo, e.id`,
     `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
     WHERE e.id IN (SELECT value::int FROM json_array_elements_text((
-      SELECT '[' || rtrim(substr(ids, 2 + $5 * (strpos(ids, ',') - 1), $6 * (strpos(ids, ',') - 1) - 1), ']') || ']'
+      SELECT '[' || rtrim(substr(ids, 2 + $5 * (strpos(substr(ids, 1, 16), ',') - 1), $6 * (strpos(substr(ids, 1, 16), ',') - 1) - 1), ']') || ']'
       FROM busca_contagem
       WHERE cidade_nome = $1 AND categoria_id = $2 AND termo = $3 AND versao = $4
     )::json)) ORDER BY e.titulo, e.id`,
