@@ -109,12 +109,12 @@ describe('SQLite on threads', sqliteOnly, () => {
   test('a long-quick read stays on the event loop through one short stall', async () => {
     const text =
       'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c';
-    // rows for about 40 ms of this machine's processor time: over the stall, under the pause
+    // rows for about 30 ms of this machine's processor time: over the stall, under the pause
     const probe = new DatabaseSync(':memory:').prepare(text);
     const t0 = process.threadCpuUsage();
     probe.get(200_000);
     const { user, system } = process.threadCpuUsage(t0);
-    const stall = Math.round((200_000 * 40_000) / Math.max(1, user + system));
+    const stall = Math.round((200_000 * 30_000) / Math.max(1, user + system));
     const sql = await open(2, 'forgive.db');
     try {
       const count = sql.prepare(text);

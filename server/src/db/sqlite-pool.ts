@@ -66,7 +66,7 @@ const TRIALS = 3;
 // A garbage collection that falls within a run here is charged to the statement: after this
 // many quick runs here, one slow run under FORGIVE_MS is taken for such a pause, not sent back.
 const FORGIVE_AFTER = 500;
-const FORGIVE_MS = 100;
+const FORGIVE_MS = 60;
 
 /** How a statement has run so far. */
 interface Seen {
