@@ -8,7 +8,7 @@ import { makeRepo, PAGE_SIZE, type Repo } from '../src/db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
 import { pgText, type Sql } from '../src/db/sql.ts';
 import { fold, likeAnywhere } from '../src/text.ts';
-import { catalogueRepo } from '../src/db/repo/catalogue.ts';
+import { catalogueRepo, keptList } from '../src/db/repo/catalogue.ts';
 import { aBusiness, ENGINE, engineOptions } from './helpers.ts';
 
 const SIZE = 20_000;
@@ -162,6 +162,49 @@ describe('search answers on a large catalogue', () => {
   });
 });
 
+// A later piece of a kept list holds what is left of it, down to one id (and so no comma):
+// every page is cut from it whole, at any width of its ids.
+test('a page is cut out of a piece of any length', async () => {
+  const text = repo.statementSql('keptPiecePage', ENGINE);
+  const byTitle = [...all].sort((a, b) =>
+    a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : a.id - b.id,
+  );
+  const big = byTitle.filter((b) => b.id >= 10_000).map((b) => b.id);
+  const small = byTitle.filter((b) => b.id < 10).map((b) => b.id);
+  const cases: [string, number[]][] = [
+    ['one id', [big[5]]],
+    ['two ids', big.slice(0, 2)],
+    ['a page and one', big.slice(0, PAGE_SIZE + 1)],
+    ['ids of two widths', [small[0], ...big.slice(0, 2 * PAGE_SIZE + 3)]],
+  ];
+  const version = Number((await sql.query('SELECT versao AS n FROM catalogo WHERE id = 1'))[0].n);
+  for (const [name, ids] of cases) {
+    await sql.query(
+      ENGINE === 'postgres'
+        ? 'INSERT INTO busca_ids VALUES ($1, 0, $2, 1, $3, $4)'
+        : 'INSERT INTO busca_ids VALUES (?, 0, ?, 1, ?, ?)',
+      ['Cut - XX', name, version, keptList(ids)],
+    );
+    for (let at = 0; at < ids.length; at += PAGE_SIZE) {
+      const rows = await sql.query(ENGINE === 'postgres' ? pgText(text) : text, [
+        'Cut - XX',
+        0,
+        name,
+        1,
+        version,
+        at,
+        PAGE_SIZE,
+      ]);
+      const page = new Set(ids.slice(at, at + PAGE_SIZE));
+      assert.deepEqual(
+        rows.map((r) => Number(r.id)),
+        byTitle.filter((b) => page.has(b.id)).map((b) => b.id),
+        `${name}, from ${at}`,
+      );
+    }
+  }
+});
+
 describe('query plans on a large catalogue', () => {
   const city = 'São Paulo - SP';
   const explain = async (name: Parameters<Repo['statementSql']>[0], params: unknown[]) => {
@@ -232,6 +275,13 @@ describe('query plans on a large catalogue', () => {
             'keptSearchPage',
             [city, 0, 'x', 1, 40, PAGE_SIZE],
             [/Index Scan using busca_contagem_pkey/, /Index Scan using empresas_pkey/],
+            [/Seq Scan/],
+          ],
+          // ... or out of a later piece of it
+          [
+            'keptPiecePage',
+            [city, 0, 'x', 2, 1, 40, PAGE_SIZE],
+            [/Index Scan using busca_ids_pkey/, /Index Scan using empresas_pkey/],
             [/Seq Scan/],
           ],
           // a deep page from a kept key: the index entered at the key, a few entries skipped
@@ -305,6 +355,15 @@ describe('query plans on a large catalogue', () => {
             [city, 0, 'x', 1, 40, PAGE_SIZE],
             [/SEARCH busca_contagem USING PRIMARY KEY/, /SEARCH e USING INTEGER PRIMARY KEY/],
             [/^SCAN e\b/m, /^SCAN busca_contagem/m],
+          ],
+          [
+            'keptPiecePage',
+            [city, 0, 'x', 2, 1, 40, PAGE_SIZE],
+            [
+              /SEARCH busca_ids USING INDEX sqlite_autoindex_busca_ids_1/,
+              /SEARCH e USING INTEGER PRIMARY KEY/,
+            ],
+            [/^SCAN e\b/m, /^SCAN busca_ids/m],
           ],
           [
             'businessPageAfter',

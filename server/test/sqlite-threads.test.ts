@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { DatabaseSync } from 'node:sqlite';
 import { openStore } from '../src/db/store.ts';
 import { connectDb } from '../src/db/index.ts';
 import { SqlitePool } from '../src/db/sqlite-pool.ts';
@@ -99,6 +100,59 @@ describe('SQLite on threads', sqliteOnly, () => {
       assert.deepEqual(await race(), ['quick', 'slow']);
     } finally {
       await sql.close();
+    }
+  });
+
+  // A pause of the whole process (a garbage collection) falls now and then within some run of a
+  // statement that has long been quick: once is forgiven, twice in a row is not, and a long
+  // stall never is.
+  test('a long-quick read stays on the event loop through one short stall', async () => {
+    const text =
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c';
+    // rows for about 30 ms of this machine's processor time: over the stall, under the pause
+    const probe = new DatabaseSync(':memory:').prepare(text);
+    const t0 = process.threadCpuUsage();
+    probe.get(200_000);
+    const { user, system } = process.threadCpuUsage(t0);
+    const stall = Math.round((200_000 * 30_000) / Math.max(1, user + system));
+    const sql = await open(2, 'forgive.db');
+    try {
+      const count = sql.prepare(text);
+      const other = sql.prepare('SELECT 1 AS one');
+      for (let i = 0; i < 600; i++) await count.get(i + 1);
+      for (let i = 0; i < 100; i++) await other.get();
+      const race = async (rows: number) => {
+        const order: string[] = [];
+        const slow = count.get(rows).then(() => order.push('slow'));
+        await other.get().then(() => order.push('quick'));
+        await slow;
+        return order;
+      };
+      const here = ['slow', 'quick'];
+      const away = ['quick', 'slow'];
+      assert.deepEqual([await race(stall), await race(1)], [here, here], 'forgiven once');
+      assert.deepEqual([await race(stall), await race(1)], [here, away], 'not twice');
+    } finally {
+      await sql.close();
+    }
+    const again = await open(2, 'forgive-long.db');
+    try {
+      const count = again.prepare(text);
+      const other = again.prepare('SELECT 1 AS one');
+      for (let i = 0; i < 600; i++) await count.get(i + 1);
+      for (let i = 0; i < 100; i++) await other.get();
+      const order: string[] = [];
+      const slow = count.get(5_000_000).then(() => order.push('slow'));
+      await other.get().then(() => order.push('quick'));
+      await slow;
+      assert.deepEqual(order, ['slow', 'quick']);
+      const next: string[] = [];
+      const after = count.get(1).then(() => next.push('slow'));
+      await other.get().then(() => next.push('quick'));
+      await after;
+      assert.deepEqual(next, ['quick', 'slow'], 'a long stall sends it back at once');
+    } finally {
+      await again.close();
     }
   });
 

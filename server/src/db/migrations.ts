@@ -649,4 +649,36 @@ ALTER TABLE busca_contagem ALTER COLUMN ids SET STORAGE EXTERNAL;
 ALTER TABLE busca_contagem ADD COLUMN chaves TEXT COLLATE "C";
 `,
   },
+  {
+    version: 16,
+    name: 'kept id lists in pieces',
+    // A long kept id list is stored in pieces of a few pages each, the first one with its count
+    // and the rest here, so that a page reads one piece rather than the whole list. Lists
+    // written before are whole, so they are counted again.
+    sql: `
+DELETE FROM busca_contagem;
+CREATE TABLE busca_ids (
+  cidade_nome TEXT NOT NULL,
+  categoria_id INTEGER NOT NULL,
+  termo TEXT NOT NULL,
+  parte INTEGER NOT NULL,
+  versao INTEGER NOT NULL,
+  ids TEXT NOT NULL,
+  PRIMARY KEY (cidade_nome, categoria_id, termo, parte)
+);
+`,
+    pg: `
+DELETE FROM busca_contagem;
+CREATE TABLE busca_ids (
+  cidade_nome TEXT COLLATE "C" NOT NULL,
+  categoria_id INTEGER NOT NULL,
+  termo TEXT COLLATE "C" NOT NULL,
+  parte INTEGER NOT NULL,
+  versao BIGINT NOT NULL,
+  ids TEXT COLLATE "C" NOT NULL,
+  PRIMARY KEY (cidade_nome, categoria_id, termo, parte)
+);
+ALTER TABLE busca_ids ALTER COLUMN ids SET STORAGE EXTERNAL;
+`,
+  },
 ];

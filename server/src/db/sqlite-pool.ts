@@ -63,6 +63,10 @@ const QUICK_MS = 3;
 const STALL_MS = 15;
 const FORGIVEN = 3;
 const TRIALS = 3;
+// A garbage collection that falls within a run here is charged to the statement: after this
+// many quick runs here, one slow run under FORGIVE_MS is taken for such a pause, not sent back.
+const FORGIVE_AFTER = 500;
+const FORGIVE_MS = 60;
 
 /** How a statement has run so far. */
 interface Seen {
@@ -74,6 +78,8 @@ interface Seen {
   over: number;
   trials: number;
   here: boolean;
+  /** quick runs here since it came here, or since a slow run was forgiven */
+  quick: number;
   /** threads only, for good */
   slow: boolean;
   local?: StatementSync;
@@ -271,6 +277,7 @@ export class SqlitePool implements Sql {
       over: 0,
       trials: 1,
       here: false,
+      quick: 0,
       slow: false,
     };
     const stmt = this.statements.push(seen) - 1;
@@ -298,7 +305,11 @@ export class SqlitePool implements Sql {
       const from = performance.now();
       sample(from);
       const got = seen.local[op](...(params as SQLInputValue[]));
-      if (!first && cpuAtLeast(from, performance.now()) >= STALL_MS) {
+      const took = first ? 0 : cpuAtLeast(from, performance.now());
+      if (took < STALL_MS) seen.quick++;
+      else if (seen.quick >= FORGIVE_AFTER && took < FORGIVE_MS) seen.quick = 0;
+      else {
+        seen.quick = 0;
         seen.here = false;
         seen.runs = seen.over = 0;
         if (++seen.trials > TRIALS) seen.slow = true;

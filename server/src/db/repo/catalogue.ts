@@ -183,9 +183,9 @@ const anchorTexts = {
     3,
     `${CITY_CAT(7)} AND ${PG_TERM}`,
   ),
-  // A page of a kept list: its ids are written at one width (see keptList), so the page's 20
-  // are cut out of the text without reading the rest of it. PostgreSQL finds the width in the
-  // list's first bytes: on the whole stored list strpos would read all of it, twice.
+  // A page of a kept list's first piece: its ids are written at one width (see keptList), so
+  // the page's 20 are cut out of the text without reading the rest of it. PostgreSQL finds the
+  // width in the list's first bytes: on the whole stored list strpos would read all of it, twice.
   keptSearchPage: q(
     `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
     WHERE e.id IN (SELECT value FROM json_each((
@@ -200,7 +200,33 @@ const anchorTexts = {
       WHERE cidade_nome = $1 AND categoria_id = $2 AND termo = $3 AND versao = $4
     )::json)) ORDER BY e.titulo, e.id`,
   ),
+  // A page of a later piece, cut alike (a piece may hold one id, and so no comma).
+  keptPiecePage: q(
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value FROM json_each((
+      SELECT '[' || rtrim(substr(ids, 2 + ?6 * w, ?7 * w - 1), ']') || ']' FROM (
+        SELECT ids, coalesce(nullif(instr(ids, ','), 0), length(ids)) - 1 AS w FROM busca_ids
+        WHERE cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND parte = ?4 AND versao = ?5
+      )
+    ))) ORDER BY e.titulo, e.id`,
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value::int FROM json_array_elements_text((
+      SELECT '[' || rtrim(substr(ids, 2 + $6 * w, $7 * w - 1), ']') || ']' FROM (
+        SELECT ids, coalesce(nullif(strpos(ids, ','), 0), length(ids)) - 1 AS w FROM busca_ids
+        WHERE cidade_nome = $1 AND categoria_id = $2 AND termo = $3 AND parte = $4 AND versao = $5
+      ) p
+    )::json)) ORDER BY e.titulo, e.id`,
+  ),
+  keepPiece: q(`INSERT INTO busca_ids (cidade_nome, categoria_id, termo, parte, versao, ids)
+    VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo, parte)
+    DO UPDATE SET versao = excluded.versao, ids = excluded.ids`),
 };
+
+/**
+ * Ids of a kept list per piece, a whole number of pages: the first piece is kept with the
+ * count, the others in a table of their own, so that a page reads one piece only.
+ */
+export const PIECE = 25 * PAGE_SIZE;
 
 /**
  * A kept id list as JSON with every id padded to the same width, so that the n-th id starts at
@@ -655,12 +681,23 @@ export function catalogueRepo(
       if (!matches || offset(page) >= matches) return none;
       if (kept.listed === true || Number(kept.listed) === 1) {
         // A short list is read whole; a longer one gives the page's own ids.
+        const at = offset(page);
         const rows =
           matches <= PAGE_SIZE
             ? await s.businessesByIds.all(
                 String((await s.keptSearchIds.get(city, cityCat, term, version))?.ids ?? '[]'),
               )
-            : await s.keptSearchPage.all(city, cityCat, term, version, offset(page), PAGE_SIZE);
+            : at < PIECE
+              ? await s.keptSearchPage.all(city, cityCat, term, version, at, PAGE_SIZE)
+              : await s.keptPiecePage.all(
+                  city,
+                  cityCat,
+                  term,
+                  Math.floor(at / PIECE),
+                  version,
+                  at % PIECE,
+                  PAGE_SIZE,
+                );
         // None: counted again since, for a newer version; count afresh rather than guess.
         if (rows.length) return { paginas: pages(matches), rows: rows as BusinessRow[] };
       } else {
@@ -707,15 +744,28 @@ export function catalogueRepo(
             ? await s.likeCount.get(city, like)
             : await s.likeCountByCategory.get(city, like, cat),
       );
-    await s.keepSearchCount.run(
-      city,
-      cityCat,
-      term,
-      version,
-      matches,
-      ids && keptList(ids),
-      chaves,
-    );
+    // The later pieces first: a count read at this version finds its pieces there.
+    const keep = async () => {
+      for (let at = PIECE; ids && at < ids.length; at += PIECE)
+        await s.keepPiece.run(
+          city,
+          cityCat,
+          term,
+          at / PIECE,
+          version,
+          keptList(ids.slice(at, at + PIECE)),
+        );
+      await s.keepSearchCount.run(
+        city,
+        cityCat,
+        term,
+        version,
+        matches,
+        ids && keptList(ids.slice(0, PIECE)),
+        chaves,
+      );
+    };
+    await (ids && ids.length > PIECE ? sql.tx(keep) : keep());
     rememberKept(version, keptKey(city, cityCat, term), {
       n: matches,
       listed: ids !== null,
