@@ -251,19 +251,18 @@ test.describe("installed, on a first visit, what the welcome screen's roads do n
       expect(helpers).toHaveLength(3);
       expect(menu.length).toBeGreaterThan(0);
       const asked = new Map<string, number>();
-      let roadsIn = 0;
       page.on('request', (r) => {
         const path = new URL(r.url()).pathname.slice(1);
         if (!asked.has(path)) asked.set(path, Date.now());
       });
-      page.on('requestfinished', (r) => {
-        if (roads.has(new URL(r.url()).pathname.slice(1))) roadsIn = Date.now();
-      });
-      // A slow link for the roads' code: what waits for it shows.
+      // The roads' code held back until the welcome screen is shown (and tapped): what waits
+      // for it shows.
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
       await page.route(
         (url) => roads.has(url.pathname.slice(1)),
         async (r) => {
-          await new Promise((done) => setTimeout(done, 1500));
+          await held;
           await r.continue();
         },
       );
@@ -280,19 +279,28 @@ test.describe("installed, on a first visit, what the welcome screen's roads do n
       await onScreen(page, 'page-inicial');
       if (tap) {
         await page.getByRole('button', { name: 'Quero me cadastrar' }).tap();
+        await page.waitForTimeout(300);
+        release();
         await onScreen(page, 'page-cadastro');
+      } else {
+        await page.waitForTimeout(1000);
+        release();
       }
-      // They still come (the menu, of no use on the welcome screen, after the next one), and
-      // the worker installs.
+      // They still come, and the worker installs.
       await cachedByWorker(page, 30_000);
-      const { entered, registered } = await page.evaluate(() => {
+      // When the two screens' own code had come (the page's clock, as epoch ms).
+      const screens = [...graph['CadastroPage']!, ...graph['LoginPage']!];
+      const { entered, registered, roadsIn } = await page.evaluate((files) => {
         const w = window as unknown as { entered: number[]; registered: number };
-        return { entered: w.entered, registered: w.registered };
-      });
+        const ends = performance
+          .getEntriesByType('resource')
+          .filter((e) => files.includes(new URL(e.name).pathname.slice(1)))
+          .map((e) => performance.timeOrigin + (e as PerformanceResourceTiming).responseEnd);
+        return { entered: w.entered, registered: w.registered, roadsIn: Math.max(0, ...ends) };
+      }, screens);
       asked.set('ngsw-worker.js', registered);
-      const later = [...helpers, ...(tap ? menu : []), 'ngsw-worker.js'];
+      const later = [...helpers, ...menu, 'ngsw-worker.js'];
       await expect.poll(() => later.filter((f) => !asked.has(f))).toEqual([]);
-      if (!tap) expect(menu.filter((f) => asked.has(f))).toEqual([]);
       const after = Math.max(roadsIn, tap ? entered[1]! : 0);
       expect(roadsIn).toBeGreaterThan(0);
       expect(later.filter((f) => asked.get(f)! < after)).toEqual([]);

@@ -68,8 +68,6 @@ export class AppShell {
   private readonly root = new Promise<ScreenId>((r) => (this.rootChosen = r));
   /** Taps (clicks) so far: one may start a navigation while the shell waits for a quiet moment. */
   private taps = 0;
-  /** Screens that have entered while the menu was not there yet. */
-  private entered = 0;
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<ScreenId | undefined>(undefined);
@@ -144,15 +142,13 @@ export class AppShell {
   /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
   screenShown(): void {
     if (this.firstScreenShown()) return;
-    const first = ++this.entered === 1;
-    // The welcome screen waits for nothing more: the code of its two roads comes at once. The
-    // menu's, of no use there nor on the access screens, follows once a screen after it has
-    // entered and the moment is quiet, never beside a first tap.
+    // The welcome screen waits for nothing more: the code of its two roads comes at once, and
+    // the menu's (no use there) only once it is in and a first tap's screen has entered.
     // Other first screens load their data first, and the code follows once they are idle.
     if (this.rootPage() === 'InicialPage') {
-      if (first) requestAnimationFrame(() => this.preloadLikely());
-      else void this.quiet().then(() => this.firstScreenShown.set(true));
-    } else if (first)
+      requestAnimationFrame(() => this.preloadLikely());
+      void this.quiet().then(() => this.firstScreenShown.set(true));
+    } else
       void idleMoment().then(() => {
         this.firstScreenShown.set(true);
         this.preloadLikely();
