@@ -28,6 +28,8 @@
 // BENCH_WEB=<folder> times another build (e.g. an earlier one); BENCH_RUNS sets the runs (5).
 // BENCH_BEFORE=<folder> times that build too, each of its runs right before the same run of
 // BENCH_WEB's, behind the same link; BENCH_ROADS=<text> times only the roads whose name has it.
+// BENCH_TRACE=1 prints, for each tap, what was on the link (the resource timings
+// still loading within a second of the tap) and the main thread's long tasks, in ms from the tap.
 import { execFileSync } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -42,7 +44,8 @@ import { digest, storeMember } from '../e2e/helpers.ts';
 import { WELCOME_VISIBLE } from '../scripts/first-screen.mjs';
 import { PHONE, root, startServer } from './lib.mjs';
 
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+const TRACE = Boolean(process.env.BENCH_TRACE);
+const RUNS = Math.max(TRACE ? 1 : 3, Number(process.env.BENCH_RUNS ?? 5));
 const WEB = resolve(process.env.BENCH_WEB ?? join(root, 'app', 'dist', 'browser'));
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
 const ROADS = process.env.BENCH_ROADS ?? '';
@@ -198,6 +201,11 @@ async function tlsFront(port, pem, seen) {
   const secure = createSecureServer(
     { key: pem.key, cert: pem.cert, allowHTTP1: true },
     (req, res) => {
+      if (TRACE) {
+        const entry = { path: req.url, start: Date.now(), end: null };
+        frontLog.push(entry);
+        res.on('finish', () => (entry.end = Date.now()));
+      }
       const headers = {
         ...endToEnd(req.headers),
         host: req.headers[':authority'] ?? req.headers.host,
@@ -240,6 +248,12 @@ async function phone(browser) {
   });
   await context.addInitScript(() => {
     addEventListener('touchstart', () => (window.__tapAt = performance.now()), true);
+    performance.setResourceTimingBufferSize(5000);
+    window.__long = [];
+    new PerformanceObserver((l) => window.__long.push(...l.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
   });
   // The push stream never ends and is no part of a tap.
   await context.route('**/push/events**', (r) => r.abort());
@@ -279,7 +293,7 @@ async function tap(page, selector) {
 }
 
 /** The time from the tap (as the page saw it) to `shown`, or null when it never came. */
-async function timeTap(page, selector, shown, timeout) {
+async function timeTap(page, selector, shown, timeout, wait) {
   await page.evaluate(() => (window.__tapAt = undefined));
   await tap(page, selector);
   const end = await at(page, shown, timeout).catch(() => null);
@@ -292,7 +306,51 @@ async function timeTap(page, selector, shown, timeout) {
   );
   const row = (hops[timing] ??= {});
   for (const h of how) row[h] = (row[h] ?? 0) + 1;
+  if (TRACE && start !== undefined) await printTrace(page, wait, start, end);
   return end === null || start === undefined ? null : end - start;
+}
+
+/** What the page fetched and ran around a tap at `start` that showed its screen at `end`. */
+async function printTrace(page, wait, start, end) {
+  const { origin, files, long } = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    files: performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: e.responseEnd,
+      worker: e.workerStart > 0,
+      bytes: e.encodedBodySize,
+    })),
+    long: window.__long.map((e) => ({ start: e.startTime, duration: e.duration })),
+  }));
+  const rel = (t) => Math.round(t - start);
+  const near = files.filter((f) => f.end > start - 1000 && f.start < (end ?? Infinity));
+  console.log(`\n${timing}, tap ${wait}: screen shown at ${end === null ? '-' : rel(end)}`);
+  console.table(
+    near.map((f) => ({
+      file: f.name.replace(/^[a-z]+:\/\/[^/]+/, ''),
+      from: rel(f.start),
+      to: rel(f.end),
+      KiB: (f.bytes / 1024).toFixed(1),
+      worker: f.worker ? 'yes' : '',
+    })),
+  );
+  const busy = long.filter(
+    (t) => t.start + t.duration > start - 1000 && t.start < (end ?? Infinity),
+  );
+  // Everything that crossed the link (the page's and the worker's), as the front saw it.
+  const wall = (t) => (t === null ? '-' : Math.round(t - origin - start));
+  const fromEnd = end === null ? Infinity : origin + end;
+  console.table(
+    frontLog
+      .filter((r) => (r.end ?? Infinity) > origin + start - 1000 && r.start < fromEnd)
+      .map((r) => ({ 'front: path': r.path, from: wall(r.start), to: wall(r.end) })),
+  );
+  frontLog.length = 0;
+  console.log(
+    'long tasks:',
+    busy.map((t) => `${rel(t.start)}+${Math.round(t.duration)}`).join(' ') || 'none',
+  );
 }
 
 /**
@@ -333,7 +391,7 @@ const roads = {
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
       await pause(page, wait);
-      return await timeTap(page, SIGN_UP, SIGN_UP_SHOWN, 30_000);
+      return await timeTap(page, SIGN_UP, SIGN_UP_SHOWN, 30_000, wait);
     } finally {
       await context.close();
     }
@@ -347,7 +405,7 @@ const roads = {
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
       await pause(page, wait);
-      return await timeTap(page, SIGN_UP, SIGN_UP_SHOWN, 30_000);
+      return await timeTap(page, SIGN_UP, SIGN_UP_SHOWN, 30_000, wait);
     } finally {
       await context.close();
     }
@@ -361,7 +419,7 @@ const roads = {
       await page.reload({ waitUntil: 'commit' });
       await at(page, HOME_TOGGLE_SHOWN);
       await pause(page, wait);
-      return await timeTap(page, TOGGLE, MENU_OPEN, 10_000);
+      return await timeTap(page, TOGGLE, MENU_OPEN, 10_000, wait);
     } finally {
       await context.close();
     }
@@ -375,6 +433,8 @@ const fronts = {};
 // Replies the front passed on, by protocol and encoding; files the pages fetched, by protocol.
 const seen = {};
 const hops = {};
+// With BENCH_TRACE, each request the fronts took, in wall-clock ms.
+const frontLog = [];
 for (const [name, web] of Object.entries(builds)) {
   servers[name] = await startServer({ TAVRELO_WEB: web, TAVRELO_ORIGINS: ORIGIN });
   if (TLS) fronts[name] = await tlsFront(servers[name].port, pem, seen);

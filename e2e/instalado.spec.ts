@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, cachedByWorker, onScreen, openMenuEntry, shot, storeMember } from './helpers';
 
@@ -215,6 +217,93 @@ test.describe('installed, on a first visit', () => {
       await onScreen(page, tag);
       // The worker's own script is the browser's to fetch, not the screen's.
       expect(scripts.slice(before).filter((f) => f !== 'ngsw-worker.js')).toEqual([]);
+    });
+  }
+});
+
+test.describe("installed, on a first visit, what the welcome screen's roads do not need", () => {
+  const dist = join('app', 'dist', 'browser');
+  const graph = JSON.parse(
+    /<script type="application\/json" id="tv-codigo-proximo">(.*?)<\/script>/s.exec(
+      readFileSync(join(dist, 'index.html'), 'utf8'),
+    )?.[1] ?? '{}',
+  ) as Record<string, string[]>;
+  const roads = new Set([
+    ...graph['CadastroPage']!,
+    ...graph['LoginPage']!,
+    ...graph['mdTransitionAnimation']!,
+  ]);
+  // Ionic's helpers, each fetched by its own import() at the app element's first idle moment.
+  const helpers = readdirSync(dist).filter(
+    (f) =>
+      f.endsWith('.js') &&
+      /export\{[^}]*\bas (startTapClick|startFocusVisible|startKeyboardAssist)\b/.test(
+        readFileSync(join(dist, f), 'utf8'),
+      ),
+  );
+  const menu = graph['SideMenu']!.filter((f) => !roads.has(f));
+
+  for (const tap of [false, true]) {
+    test(`Ionic's helpers, the menu and the worker wait for the roads' code${tap ? ', and for the screen a tap asked for meanwhile' : ''}`, async ({
+      page,
+    }) => {
+      test.slow();
+      expect(helpers).toHaveLength(3);
+      expect(menu.length).toBeGreaterThan(0);
+      const asked = new Map<string, number>();
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname.slice(1);
+        if (!asked.has(path)) asked.set(path, Date.now());
+      });
+      // The roads' code held back until the welcome screen is shown (and tapped): what waits
+      // for it shows.
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(
+        (url) => roads.has(url.pathname.slice(1)),
+        async (r) => {
+          await held;
+          await r.continue();
+        },
+      );
+      // When each screen had entered and the worker was registered, on the same clock.
+      await page.addInitScript(() => {
+        const w = window as { entered?: number[]; registered?: number };
+        w.entered = [];
+        document.addEventListener('ionNavDidChange', () => w.entered!.push(Date.now()), true);
+        const sw = navigator.serviceWorker;
+        const register = sw.register.bind(sw);
+        sw.register = (...args) => ((w.registered ??= Date.now()), register(...args));
+      });
+      await page.goto('/');
+      await onScreen(page, 'page-inicial');
+      if (tap) {
+        await page.getByRole('button', { name: 'Quero me cadastrar' }).tap();
+        await page.waitForTimeout(300);
+        release();
+        await onScreen(page, 'page-cadastro');
+      } else {
+        await page.waitForTimeout(1000);
+        release();
+      }
+      // They still come, and the worker installs.
+      await cachedByWorker(page, 30_000);
+      // When the two screens' own code had come (the page's clock, as epoch ms).
+      const screens = [...graph['CadastroPage']!, ...graph['LoginPage']!];
+      const { entered, registered, roadsIn } = await page.evaluate((files) => {
+        const w = window as unknown as { entered: number[]; registered: number };
+        const ends = performance
+          .getEntriesByType('resource')
+          .filter((e) => files.includes(new URL(e.name).pathname.slice(1)))
+          .map((e) => performance.timeOrigin + (e as PerformanceResourceTiming).responseEnd);
+        return { entered: w.entered, registered: w.registered, roadsIn: Math.max(0, ...ends) };
+      }, screens);
+      asked.set('ngsw-worker.js', registered);
+      const later = [...helpers, ...menu, 'ngsw-worker.js'];
+      await expect.poll(() => later.filter((f) => !asked.has(f))).toEqual([]);
+      const after = Math.max(roadsIn, tap ? entered[1]! : 0);
+      expect(roadsIn).toBeGreaterThan(0);
+      expect(later.filter((f) => asked.get(f)! < after)).toEqual([]);
     });
   }
 });

@@ -17,7 +17,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { ServiceProvider } from '../providers/service';
 import { DEVICE_INFO } from '../platform/device';
 import { SYSTEM_CHROME } from '../platform/system-chrome';
-import { IonicAngular } from './ionic';
+import { IonicAngular, holdIonicIdleStart } from './ionic';
 import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
 import { preloadScreenCode } from './likely-code';
@@ -64,6 +64,10 @@ export class AppShell {
   private preloading = false;
   private likelyLoaded!: () => void;
   private readonly likely = new Promise<void>((r) => (this.likelyLoaded = r));
+  private rootChosen!: (root: ScreenId) => void;
+  private readonly root = new Promise<ScreenId>((r) => (this.rootChosen = r));
+  /** Taps (clicks) so far: one may start a navigation while the shell waits for a quiet moment. */
+  private taps = 0;
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<ScreenId | undefined>(undefined);
@@ -73,6 +77,10 @@ export class AppShell {
   constructor() {
     defineApp();
     defineNav();
+    // On the welcome screen Ionic's helpers wait for the roads' code, as the worker and the menu do.
+    holdIonicIdleStart(async () =>
+      (await this.root) === 'InicialPage' ? this.quiet() : undefined,
+    );
     nameInnerControls();
     afterNextRender(() => {
       const nav = this.navElement().nativeElement;
@@ -99,7 +107,7 @@ export class AppShell {
       });
     });
     registerServiceWorker(window, 'ngsw-worker.js', {
-      after: () => this.likely,
+      after: () => (this.rootPage() === 'InicialPage' ? this.quiet() : this.likely),
       versionReady: () =>
         void import('./update-toast').then((m) => m.announceUpdate(this.injector)),
     });
@@ -128,29 +136,37 @@ export class AppShell {
     } else {
       this.rootPage.set('InicialPage');
     }
+    this.rootChosen(this.rootPage()!);
   }
 
   /** Called after each screen has entered; after the first one is painted, once idle, sets the flag. */
   screenShown(): void {
     if (this.firstScreenShown()) return;
-    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
-    const whenIdle = () =>
-      requestAnimationFrame(() =>
-        idle(
-          () => {
-            this.firstScreenShown.set(true);
-            this.preloadLikely();
-          },
-          { timeout: 1000 },
-        ),
-      );
     // The welcome screen waits for nothing more: the code of its two roads comes at once, and
-    // the menu's (no use there) only after it, not sharing a slow link with it.
+    // the menu's (no use there) only once it is in and a first tap's screen has entered.
     // Other first screens load their data first, and the code follows once they are idle.
     if (this.rootPage() === 'InicialPage') {
       requestAnimationFrame(() => this.preloadLikely());
-      void this.likely.then(whenIdle);
-    } else whenIdle();
+      void this.quiet().then(() => this.firstScreenShown.set(true));
+    } else
+      void idleMoment().then(() => {
+        this.firstScreenShown.set(true);
+        this.preloadLikely();
+      });
+  }
+
+  /**
+   * An idle moment once the likely code is in and no screen a tap asked for is on its way:
+   * what waits for it never shares the link or the main thread with a first tap.
+   */
+  private async quiet(): Promise<void> {
+    await this.likely;
+    let seen = -1;
+    while (seen !== this.taps) {
+      seen = this.taps;
+      await this.navigation.settled();
+      await idleMoment();
+    }
   }
 
   /** The code of the screens a first tap is likely to open; then the worker may register. */
@@ -175,10 +191,11 @@ export class AppShell {
 
   /**
    * A tap on a menu toggle before the menu exists would do nothing: it brings the menu's code
-   * at once, and the menu opens as soon as it is there.
+   * at once, and the menu opens as soon as it is there. Every tap is counted (see quiet()).
    */
   private catchEarlyMenuTaps(): void {
     const early = (e: Event) => {
+      this.taps++;
       if (document.querySelector('ion-menu')) return;
       if (!(e.target as Element | null)?.closest?.('ion-menu-toggle')) return;
       this.menuAsked = true;
@@ -194,4 +211,10 @@ export class AppShell {
     this.menuAsked = false;
     void (event.target as HTMLIonMenuElement).open();
   }
+}
+
+/** The next frame's first idle moment (or a second later at most). */
+function idleMoment(): Promise<void> {
+  const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
+  return new Promise((done) => requestAnimationFrame(() => idle(() => done(), { timeout: 1000 })));
 }

@@ -125,3 +125,35 @@ export class IonicAngular {
     return new ScreenDelegate(this.root, elementInjector, this.app);
   }
 }
+
+type IdleStart = (this: unknown, start: () => void) => void;
+const held = new WeakMap<object, { gate: () => Promise<unknown> }>();
+
+/**
+ * Ionic's app element starts its helpers (tap feedback, focus ring, keyboard, back button) at
+ * its first idle moment, each an import(). They wait for `gate`, asked for at that moment, so
+ * that on a slow link they do not share it with the code a first tap waits for. Once per
+ * element class; a later call only replaces the gate. An Ionic without that idle step is left
+ * as it is.
+ */
+export function holdIonicIdleStart(
+  gate: () => Promise<unknown>,
+  app: CustomElementConstructor | undefined = customElements.get('ion-app'),
+): boolean {
+  const proto = app?.prototype as { rIC?: IdleStart } | undefined;
+  if (!proto) return false;
+  const known = held.get(proto);
+  if (known) {
+    known.gate = gate;
+    return true;
+  }
+  const idle = proto.rIC;
+  if (typeof idle !== 'function') return false;
+  const state = { gate };
+  held.set(proto, state);
+  proto.rIC = function (this: unknown, start: () => void) {
+    const go = () => idle.call(this, start);
+    void state.gate().then(go, go);
+  };
+  return true;
+}
