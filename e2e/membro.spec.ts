@@ -77,6 +77,8 @@ test.describe('profile', () => {
   test('edits the name, birth date and city, saves, and keeps them after a reload', async ({
     page,
   }) => {
+    // Every screen it opens is checked for accessibility on the way in, and again after a reload.
+    test.slow();
     const email = await newMember(page.request, 'Paula Teixeira');
     await signInAs(page, email);
     await onScreen(page, 'page-home');
