@@ -36,6 +36,23 @@ export function searchTexts(words) {
   return [...new Set([...words, ...pieces, 'zzzq', 'xyzw', 'qqq', 'kw', 'z', 'ç'])];
 }
 
+export { digest };
+
+/** A POST of JSON to the club server; the body of a 200, null for a 204, anything else throws. */
+export async function postJson(base, path, body, token, headers = {}) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...headers,
+      ...(token ? { authorization: token } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200 && res.status !== 204) throw new Error(`${path}: ${res.status}`);
+  return res.status === 200 ? res.json() : null;
+}
+
 export function freePort() {
   return new Promise((ok, fail) => {
     const s = createServer();

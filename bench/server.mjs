@@ -30,7 +30,7 @@
 //   BENCH_REPLIES (a file name stem: the recorded replies are kept there),
 //   BENCH_PROFILE (a folder: each server process writes its CPU profile there when it stops).
 // A full table (both engines, 10k/100k/1M, 100 and 1,000 connections) takes about 15 minutes.
-import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -38,7 +38,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { freePort, root, searchTexts, startServer } from './lib.mjs';
+import { digest, freePort, postJson, root, searchTexts, startServer } from './lib.mjs';
 import { startPostgres } from '../server/test/embedded-postgres.ts';
 
 const list = (v, d) =>
@@ -103,21 +103,9 @@ process.once('SIGINT', () => cleanup().then(() => process.exit(130)));
 // This process carries the load threads: keep it off the server's cores.
 spawn('taskset', ['-a', '-p', '-c', loaderCpus, String(process.pid)], { stdio: 'ignore' });
 
-async function call(base, path, body, token) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: token ? { ...json, authorization: token } : json,
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 200 && res.status !== 204) throw new Error(`${path}: ${res.status}`);
-  return res.status === 200 ? res.json() : null;
-}
-
-const digest = (p) => createHash('md5').update(p).digest('hex').split('').reverse().join('');
-
 /** The request space, drawn from what the server holds. */
 async function buildSpace(base) {
-  const cats = ((await call(base, '/categorias/getCategorias', {}))?.categorias ?? []).map(
+  const cats = ((await postJson(base, '/categorias/getCategorias', {}))?.categorias ?? []).map(
     (c) => c.nome,
   );
   const req = (path, body, token, kind) => ({
@@ -133,7 +121,7 @@ async function buildSpace(base) {
   const lists = [];
   for (const city of CITIES)
     for (const categoria of [null, ...cats]) {
-      const first = await call(base, '/empresas/getEmpresas', {
+      const first = await postJson(base, '/empresas/getEmpresas', {
         page: 1,
         categoria,
         search: null,
@@ -170,12 +158,12 @@ async function buildSpace(base) {
       }),
     });
     if (signed.status !== 200) throw new Error(`sign-up: ${signed.status}`);
-    const m = await call(base, '/usuarios/logar', {
+    const m = await postJson(base, '/usuarios/logar', {
       username: email,
       password: digest('benchsenha'),
     });
     for (let f = 0; f < 3 + (i % 30); f++)
-      await call(base, '/empresas/addFavoritos', { idUser: m.id, idDado: pickR(ids) }, m.jwt);
+      await postJson(base, '/empresas/addFavoritos', { idUser: m.id, idDado: pickR(ids) }, m.jwt);
     members.push(m);
   }
 
@@ -559,7 +547,7 @@ try {
       }
 
       if (process.env.BENCH_LOGIN === '1') {
-        const m = await call(server.base, '/usuarios/logar', {
+        const m = await postJson(server.base, '/usuarios/logar', {
           username: 'maria@tavrelo.dev',
           password: digest('tavrelo123'),
         });

@@ -5,16 +5,14 @@
 //
 // Options: TRIPS_SIZE (extra businesses, 10000), TRIPS_EACH (requests a kind, 60),
 // TAVRELO_PG_CPUS / TRIPS_CPUS (cores for the database / the server).
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { startServer } from './lib.mjs';
+import { digest, postJson, startServer } from './lib.mjs';
 import { startPostgres } from '../server/test/embedded-postgres.ts';
 
 const size = Number(process.env.TRIPS_SIZE || 10000);
 const each = Number(process.env.TRIPS_EACH || 60);
-const json = { 'content-type': 'application/json' };
 const CITIES = ['São Paulo - SP', 'Campinas - SP', 'Belo Horizonte - MG'];
-const digest = (p) => createHash('md5').update(p).digest('hex').split('').reverse().join('');
 
 const db = await startPostgres(50, [
   '-c',
@@ -33,16 +31,8 @@ try {
   );
   const base = server.base;
   // As the load asks: without compression.
-  const plain = { ...json, 'accept-encoding': 'identity' };
-  const post = async (path, body, token) => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: token ? { ...plain, authorization: token } : plain,
-      body: JSON.stringify(body),
-    });
-    if (res.status !== 200 && res.status !== 204) throw new Error(`${path}: ${res.status}`);
-    return res.status === 200 ? res.json() : null;
-  };
+  const plain = { 'accept-encoding': 'identity' };
+  const post = (path, body, token) => postJson(base, path, body, token, plain);
 
   const cats = (await post('/categorias/getCategorias', {})).categorias.map((c) => c.nome);
   const email = `trips.${randomBytes(3).toString('hex')}@example.com`;
