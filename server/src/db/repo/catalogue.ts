@@ -166,6 +166,27 @@ const CITY = 'cidade_nome = ?1';
 const CITY_CAT = (k: number) => `cidade_nome = ?1 AND categoria_id = ?${k}`;
 const TERM = 'instr(busca, ?2) > 0';
 const PG_TERM = 'strpos(busca, ?2) > 0';
+/**
+ * A page of businesses whose ids are cut out of a kept list (written at one width, see keptList)
+ * without reading the rest of it: the width of one id and its comma is read off the list's first
+ * bytes (a list of one id has no comma: its width is its length), so that neither engine reads a
+ * long stored list whole. `where` picks the list's row with ?1…; the offset and the count are the
+ * next two parameters, from `at`.
+ */
+function keptPage(table: string, where: string, at: number) {
+  const cut = (find: string, n: (i: number) => string) =>
+    `SELECT '[' || rtrim(substr(ids, 2 + ${n(at)} * w, ${n(at + 1)} * w - 1), ']') || ']' FROM (
+        SELECT ids, coalesce(nullif(${find}(substr(ids, 1, 16), ','), 0), length(ids)) - 1 AS w
+        FROM ${table} WHERE ${where.replace(/\?(\d)/g, (_, d) => n(Number(d)))}
+      ) p`;
+  return q(
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value FROM json_each((${cut('instr', (i) => `?${i}`)}))) ORDER BY e.titulo, e.id`,
+    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE e.id IN (SELECT value::int FROM json_array_elements_text((${cut('strpos', (i) => `$${i}`)})::json)) ORDER BY e.titulo, e.id`,
+  );
+}
+
 const anchorTexts = {
   businessPageAfter: pageAfter(CITY, 4),
   businessPageByCategoryAfter: pageAfter(CITY_CAT(6), 4),
@@ -183,39 +204,16 @@ const anchorTexts = {
     3,
     `${CITY_CAT(7)} AND ${PG_TERM}`,
   ),
-  // A page of a kept list's first piece: its ids are written at one width (see keptList), so
-  // the page's 20 are cut out of the text without reading the rest of it. PostgreSQL finds the
-  // width in the list's first bytes: on the whole stored list strpos would read all of it, twice.
-  keptSearchPage: q(
-    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-    WHERE e.id IN (SELECT value FROM json_each((
-      SELECT '[' || rtrim(substr(ids, 2 + ?5 * (instr(ids, ',') - 1), ?6 * (instr(ids, ',') - 1) - 1), ']') || ']'
-      FROM busca_contagem
-      WHERE cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND versao = ?4
-    ))) ORDER BY e.titulo, e.id`,
-    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-    WHERE e.id IN (SELECT value::int FROM json_array_elements_text((
-      SELECT '[' || rtrim(substr(ids, 2 + $5 * (strpos(substr(ids, 1, 16), ',') - 1), $6 * (strpos(substr(ids, 1, 16), ',') - 1) - 1), ']') || ']'
-      FROM busca_contagem
-      WHERE cidade_nome = $1 AND categoria_id = $2 AND termo = $3 AND versao = $4
-    )::json)) ORDER BY e.titulo, e.id`,
+  // A page of a kept list: its first piece is kept with the count, the others apart.
+  keptSearchPage: keptPage(
+    'busca_contagem',
+    'cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND versao = ?4',
+    5,
   ),
-  // A page of a later piece, cut alike (a piece may hold one id, and so no comma).
-  keptPiecePage: q(
-    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-    WHERE e.id IN (SELECT value FROM json_each((
-      SELECT '[' || rtrim(substr(ids, 2 + ?6 * w, ?7 * w - 1), ']') || ']' FROM (
-        SELECT ids, coalesce(nullif(instr(ids, ','), 0), length(ids)) - 1 AS w FROM busca_ids
-        WHERE cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND parte = ?4 AND versao = ?5
-      )
-    ))) ORDER BY e.titulo, e.id`,
-    `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
-    WHERE e.id IN (SELECT value::int FROM json_array_elements_text((
-      SELECT '[' || rtrim(substr(ids, 2 + $6 * w, $7 * w - 1), ']') || ']' FROM (
-        SELECT ids, coalesce(nullif(strpos(ids, ','), 0), length(ids)) - 1 AS w FROM busca_ids
-        WHERE cidade_nome = $1 AND categoria_id = $2 AND termo = $3 AND parte = $4 AND versao = $5
-      ) p
-    )::json)) ORDER BY e.titulo, e.id`,
+  keptPiecePage: keptPage(
+    'busca_ids',
+    'cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND parte = ?4 AND versao = ?5',
+    6,
   ),
   keepPiece: q(`INSERT INTO busca_ids (cidade_nome, categoria_id, termo, parte, versao, ids)
     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo, parte)
