@@ -24,6 +24,53 @@ const settled = (page: Page) =>
  */
 export async function checkA11y(page: Page, state: string, toasts = false): Promise<void> {
   await settled(page);
+  // Two axe runs can outlast a toast's few seconds, and one that fades out mid-run reads as low
+  // contrast: toast timers wait until the runs are done.
+  const held = await holdToasts(page);
+  try {
+    if (toasts) expect(held, `a toast on screen for ${state}`).toBeGreaterThan(0);
+    await checkBothThemes(page, state, toasts);
+  } finally {
+    if (held) await releaseToasts(page);
+  }
+}
+
+type TimedToast = HTMLElement & {
+  presented: boolean;
+  duration: number;
+  durationTimeout?: ReturnType<typeof setTimeout>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** Stops the dismiss timer of every toast on screen, once each has started it; how many. */
+async function holdToasts(page: Page): Promise<number> {
+  const found = await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll<TimedToast>('ion-toast')].filter(
+      (t) => t.presented && t.duration > 0,
+    );
+    // A toast still coming in starts its timer at the end of its entrance.
+    if (shown.some((t) => t.durationTimeout === undefined)) return false;
+    for (const t of shown) {
+      clearTimeout(t.durationTimeout);
+      t.dataset['axeHeld'] = '1';
+    }
+    return { held: shown.length };
+  });
+  return (await found.jsonValue()).held;
+}
+
+/** Gives each held toast its whole time again, as if it had just shown. */
+async function releaseToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const t of document.querySelectorAll<TimedToast>('ion-toast[data-axe-held]')) {
+      delete t.dataset['axeHeld'];
+      t.durationTimeout = setTimeout(() => void t.dismiss(undefined, 'timeout'), t.duration);
+    }
+  });
+}
+
+async function checkBothThemes(page: Page, state: string, toasts: boolean): Promise<void> {
+  await settled(page);
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   const first = await axeFindings(page, `${state} (${dark ? 'escuro' : 'claro'})`, toasts);
   const small = await smallTargets(page);
