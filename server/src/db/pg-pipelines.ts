@@ -21,6 +21,8 @@ export interface PipelineOptions {
   hedge?: number;
   /** the connection's socket */
   stream?: () => Duplex;
+  /** how a statement is sent on a connection (the driver's own way by default) */
+  run?: (client: pg.Client, config: pg.QueryConfig<unknown[]>) => Promise<pg.QueryResult>;
   /** stops whatever the database's process `pid` runs now */
   cancel?: (pid: number) => Promise<unknown>;
 }
@@ -56,6 +58,7 @@ export class Pipelines {
   private readonly hedgeAfter: number;
   private readonly stream: PipelineOptions['stream'];
   private readonly cancel: PipelineOptions['cancel'];
+  private readonly run: NonNullable<PipelineOptions['run']>;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
 
@@ -67,6 +70,7 @@ export class Pipelines {
     this.hedgeAfter = opts.hedge ?? 10;
     this.stream = opts.stream;
     this.cancel = opts.cancel;
+    this.run = opts.run ?? ((client, config) => client.query(config));
   }
 
   private open(i: number): Line {
@@ -195,7 +199,7 @@ export class Pipelines {
         if (!line.sent.length) held(line.client).unref();
         this.stopGone(line);
       };
-      line.client.query(config).then(
+      this.run(line.client, config).then(
         (r) => {
           done();
           win(r);

@@ -8,6 +8,7 @@ import { migrate, postgresMigrations } from './migrate.ts';
 import { pgText, type Param, type Row, type Sql, type Stmt } from './sql.ts';
 import { ClientGone, requestSignal } from './gone.ts';
 import { Pipelines } from './pg-pipelines.ts';
+import { runStatement } from './pg-statement.ts';
 
 // Counts and sums come back as numbers, as SQLite gives them; ours stay far below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v)); // bigint
@@ -122,6 +123,7 @@ export class PostgresSql implements Sql {
     this.pool = new pg.Pool({ connectionString: url, max, stream: onePacket });
     this.pipelines = new Pipelines(url, pipelines, {
       stream: onePacket,
+      run: runStatement,
       cancel: (pid) => this.cancels.query('SELECT pg_cancel_backend($1)', [pid]),
     });
     // A connection lost while idle is replaced on next use; without a listener it would crash.
@@ -154,7 +156,7 @@ export class PostgresSql implements Sql {
     signal: AbortSignal | undefined,
     inTx: pg.PoolClient | undefined,
   ): Promise<pg.QueryResult> {
-    if (!signal) return (inTx ?? this.pool).query(config);
+    if (!signal) return runStatement(inTx ?? this.pool, config);
     if (signal.aborted) throw new ClientGone();
     const c = inTx ?? (await take(this.pool));
     let cancelled: Promise<unknown> | null = null;
@@ -165,7 +167,7 @@ export class PostgresSql implements Sql {
     try {
       if (signal.aborted) throw new ClientGone();
       signal.addEventListener('abort', cancel, { once: true });
-      return await c.query(config);
+      return await runStatement(c, config);
     } catch (err) {
       throw signal.aborted ? new ClientGone() : err;
     } finally {
@@ -227,7 +229,7 @@ export class PostgresSql implements Sql {
     // It is nobody's request, so no client's leaving cancels it.
     const next = this.versionSent.then(() => {
       this.versionNext = null;
-      const viaPool = () => this.pool.query(VERSION_READ);
+      const viaPool = () => runStatement(this.pool, VERSION_READ);
       const read = this.pipelines.send(VERSION_READ, undefined, viaPool) ?? viaPool();
       this.versionSent = read.catch(() => {});
       return read.then((r) => Number(r.rows[0]?.n ?? 0));
