@@ -5,16 +5,8 @@
 // around the point, which at a city's scale orders as the true distance does. Businesses
 // without coordinates follow all the others, by name.
 import type { Sql, Stmt, Row } from './sql.ts';
-import { BUSINESS_COLUMNS, catalogueTexts } from './repo/catalogue.ts';
+import { REPLY_COLUMNS, catalogueTexts } from './repo/catalogue.ts';
 import { n, PAGE_SIZE, prepareAll } from './repo/statements.ts';
-
-// The reply's fields only: the folded search text and the keys stay unread.
-const REPLY_COLUMNS = [
-  'id',
-  ...BUSINESS_COLUMNS.filter((c) => !['categoria_id', 'cidade_nome', 'busca'].includes(c)),
-]
-  .map((c) => `e.${c}`)
-  .join(', ');
 
 /** A cell's side in degrees (about 220 m of latitude). */
 const CELL_DEG = 1 / 500;
