@@ -11,7 +11,7 @@ import { openStore } from '../src/db/store.ts';
 import { makeRepo, type Repo } from '../src/db/repo.ts';
 import type { Sql } from '../src/db/sql.ts';
 import { businessPageJson, businessPageWriter } from '../src/records.ts';
-import { aBusiness, ENGINE, engineOptions, makeApp, post, type TestApp } from './helpers.ts';
+import { aBusiness, ENGINE, engineOptions, login, makeApp, post, type TestApp } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrelo-page-rows-'));
 const dbPath = join(dir, 'catalogue.db');
@@ -34,21 +34,22 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const ask = (app: TestApp, body: Record<string, unknown>) =>
-  post(app.app, '/empresas/getEmpresas', { cidadeUser: city, ...body });
+const LIST = '/empresas/getEmpresas';
+const ask = (app: TestApp, body: Record<string, unknown>, url = LIST, token?: string) =>
+  post(app.app, url, url === LIST ? { cidadeUser: city, ...body } : body, token);
 
 /** What a process that has kept nothing answers now. */
-async function fresh(body: Record<string, unknown>) {
+async function fresh(body: Record<string, unknown>, url = LIST, token?: string) {
   const t = await makeApp({ dbPath });
   try {
-    return await ask(t, body);
+    return await ask(t, body, url, token);
   } finally {
     await t.close();
   }
 }
 
-async function same(body: Record<string, unknown>, why: string) {
-  const [got, want] = [await ask(warm, body), await fresh(body)];
+async function same(body: Record<string, unknown>, why: string, url = LIST, token?: string) {
+  const [got, want] = [await ask(warm, body, url, token), await fresh(body, url, token)];
   assert.equal(got.statusCode, want.statusCode, why);
   assert.equal(got.headers['content-type'], want.headers['content-type'], why);
   assert.equal(got.body, want.body, why);
@@ -108,6 +109,23 @@ describe('pages joined from kept businesses follow every change', () => {
       await other.query(oneParam(statement), [id]);
       for (const body of bodies) await same(body, `${what}: ${JSON.stringify(body)}`);
     });
+
+  test("a member's favourites follow a change to one of them", async () => {
+    const FAV = '/empresas/getEmpresasfavoritas';
+    const maria = await login(warm.app, 'maria@tavrelo.dev');
+    const body = { page: 1, idUser: maria.id };
+    for (let i = 0; i < 3; i++) await ask(warm, body, FAV, maria.jwt);
+    const [fav] = await other.query(
+      `SELECT empresa_id AS id FROM favoritos WHERE usuario_id = ${param(1)} ORDER BY criado_em DESC LIMIT 1`,
+      [maria.id],
+    );
+    await other.query(
+      `UPDATE empresas SET titulo = 'Favorita Mudada', conteudo = '<p>novo</p>' WHERE id = ${param(1)}`,
+      [Number(fav.id)],
+    );
+    const got = await same(body, 'favourites', FAV, maria.jwt);
+    assert.match(got.body, /Favorita Mudada/);
+  });
 
   test('a page half kept, half read', async () => {
     const repo = makeRepo(other);

@@ -105,11 +105,18 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (req, reply) => {
-      const { paginas, rows } = await repo.favourites(req.memberId, req.body.page ?? 1);
-      if (!rows.length) return reply.code(204).send(null);
-      return reply
-        .type(JSON_TYPE)
-        .send(businessPageJson(paginas, rows, siteOf(settings, req)) as never);
+      const site = siteOf(settings, req);
+      let pieces: (string | undefined)[] = [];
+      const { page: list, rows } = await repo.favouritePage(
+        req.memberId,
+        req.body.page ?? 1,
+        (p) => {
+          pieces = pageJson.kept(p, site);
+          return p.ids.filter((_id, i) => pieces[i] === undefined);
+        },
+      );
+      if (!list.ids.length) return reply.code(204).send(null);
+      return reply.type(JSON_TYPE).send(pageJson.join(list, pieces, rows, site) as never);
     },
   );
 

@@ -13,6 +13,7 @@ import {
   type Row,
 } from './statements.ts';
 import { pageAnchors, type Anchor } from './anchors.ts';
+import { membersTexts } from './members.ts';
 
 /** A business as stored, with its category's name. */
 export type BusinessRow = {
@@ -440,6 +441,10 @@ export const catalogueTexts = {
   ftsPageIds: q(`SELECT e.id FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
     WHERE empresas_fts MATCH ?3 AND e.cidade_nome = ?1 AND (?2 IS NULL OR e.categoria_id = ?2)
     ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
+  // A member's favourites page as ids, newest first: the businesses the rows would join.
+  favouritePageIds: q(`SELECT e.id FROM favoritos f
+    JOIN empresas e ON e.id = f.empresa_id JOIN categorias c ON c.id = e.categoria_id
+    WHERE f.usuario_id = ? ORDER BY f.criado_em DESC, e.id DESC LIMIT ? OFFSET ?`),
   // The rows of a page's businesses, with the catalogue version they were read at: one
   // statement, so one snapshot on either engine. (A comma: PostgreSQL's text turns CROSS JOIN
   // into JOIN.)
@@ -602,6 +607,7 @@ export function catalogueRepo(
   opts: { keepIds?: number; anchorStep?: number; anchorKeys?: number } = {},
 ) {
   const s = prepareAll(sql, catalogueTexts);
+  const fav = prepareAll(sql, { favCount: membersTexts.favCount });
   const KEEP_IDS = opts.keepIds ?? KEEP_IDS_DEFAULT;
   const engine = CATALOGUE_ENGINES[sql.engine](sql, s);
   const anchors = pageAnchors(opts.anchorStep ?? ANCHOR_STEP, opts.anchorKeys ?? ANCHOR_KEYS);
@@ -904,13 +910,7 @@ export function catalogueRepo(
   /** How often a page is read again when the catalogue moves on between its ids and rows. */
   const PAGE_TRIES = 4;
 
-  /**
-   * A page as ids, and the rows of those of its businesses that `need` names (the others the
-   * caller has as written for the page's version), all read at the page's version: the rows
-   * come with the version in one statement, and a page whose catalogue moved on meanwhile is
-   * read again. Past a few tries (a catalogue changing without pause) the last rows read are
-   * given for the whole page, without a version.
-   */
+  /** A list or search page as ids and the rows `need` names (see withRows). */
   async function businessPage(
     city: string,
     categoria: string | null,
@@ -918,10 +918,50 @@ export function catalogueRepo(
     page: number,
     need: (page: PageOfIds) => number[],
   ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
+    const key = JSON.stringify([city, categoria, search, page]);
+    return withRows(
+      () => businessIds(city, categoria, search, page),
+      () => listCache.delete(key),
+      need,
+    );
+  }
+
+  /** A member's favourites page as ids and rows, as businessPage gives a list's. */
+  async function favouritePage(
+    memberId: number,
+    page: number,
+    need: (page: PageOfIds) => number[],
+  ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
+    const read = async (): Promise<PageOfIds> => {
+      const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
+      const total = n(await fav.favCount.get(memberId));
+      const ids = total
+        ? idsOf(await s.favouritePageIds.all(memberId, PAGE_SIZE, offset(page)))
+        : [];
+      return { paginas: pages(total), ids, version };
+    };
+    return withRows(read, () => {}, need);
+  }
+
+  /**
+   * A page as ids, and the rows of those of its businesses that `need` names (the others the
+   * caller has as written for the page's version), all read at the page's version: the rows
+   * come with the version in one statement, and a page whose catalogue moved on meanwhile is
+   * read again (`forget` lets go of what was kept of it). Past a few tries (a catalogue
+   * changing without pause) the last rows read are given for the whole page, without a version.
+   */
+  async function withRows(
+    read: () => Promise<PageOfIds>,
+    forget: () => void,
+    need: (page: PageOfIds) => number[],
+  ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
     for (let tries = 1; ; tries++) {
-      const list = await businessIds(city, categoria, search, page);
+      const list = await read();
       const last = tries >= PAGE_TRIES;
-      const ids = last ? list.ids : need(list);
+      // `need` is asked every time, so that what the caller took is of this page; the last
+      // try reads every row.
+      const named = need(list);
+      const ids = last ? list.ids : named;
       if (!ids.length) return { page: list, rows: [] };
       const rows = (await s.pageRows.all(JSON.stringify(ids))) as BusinessRow[];
       if (
@@ -929,7 +969,7 @@ export function catalogueRepo(
         rows.every((r) => Number((r as Row).versao) === list.version)
       )
         return { page: list, rows };
-      listCache.delete(JSON.stringify([city, categoria, search, page]));
+      forget();
       if (last) {
         const found = new Set(rows.map((r) => Number(r.id)));
         return {
@@ -987,6 +1027,7 @@ export function catalogueRepo(
       return n(await s.businessTotal.get());
     },
     businessPage,
+    favouritePage,
     /** A page with its businesses' rows in page order. */
     async businesses(city: string, categoria: string | null, search: string | null, page: number) {
       const read = await businessPage(city, categoria, search, page, (p) => p.ids);
