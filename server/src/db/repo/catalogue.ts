@@ -13,7 +13,6 @@ import {
   type Row,
 } from './statements.ts';
 import { pageAnchors, type Anchor } from './anchors.ts';
-import { membersTexts } from './members.ts';
 
 /** A business as stored, with its category's name. */
 export type BusinessRow = {
@@ -441,6 +440,7 @@ export const catalogueTexts = {
   ftsPageIds: q(`SELECT e.id FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
     WHERE empresas_fts MATCH ?3 AND e.cidade_nome = ?1 AND (?2 IS NULL OR e.categoria_id = ?2)
     ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
+  favouriteCount: q('SELECT COUNT(*) AS n FROM favoritos WHERE usuario_id = ?'),
   // A member's favourites page as ids, newest first: the businesses the rows would join.
   favouritePageIds: q(`SELECT e.id FROM favoritos f
     JOIN empresas e ON e.id = f.empresa_id JOIN categorias c ON c.id = e.categoria_id
@@ -607,7 +607,6 @@ export function catalogueRepo(
   opts: { keepIds?: number; anchorStep?: number; anchorKeys?: number } = {},
 ) {
   const s = prepareAll(sql, catalogueTexts);
-  const fav = prepareAll(sql, { favCount: membersTexts.favCount });
   const KEEP_IDS = opts.keepIds ?? KEEP_IDS_DEFAULT;
   const engine = CATALOGUE_ENGINES[sql.engine](sql, s);
   const anchors = pageAnchors(opts.anchorStep ?? ANCHOR_STEP, opts.anchorKeys ?? ANCHOR_KEYS);
@@ -934,7 +933,7 @@ export function catalogueRepo(
   ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
     const read = async (): Promise<PageOfIds> => {
       const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
-      const total = n(await fav.favCount.get(memberId));
+      const total = n(await s.favouriteCount.get(memberId));
       const ids = total
         ? idsOf(await s.favouritePageIds.all(memberId, PAGE_SIZE, offset(page)))
         : [];
