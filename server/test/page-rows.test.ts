@@ -127,6 +127,20 @@ describe('pages joined from kept businesses follow every change', () => {
     assert.match(got.body, /Favorita Mudada/);
   });
 
+  test('a near-me page follows a change to its nearest business', async () => {
+    const NEAR = '/empresas/perto';
+    const body = { cidadeUser: 'São Paulo - SP', latitude: -23.5614, longitude: -46.6559, page: 1 };
+    for (let i = 0; i < 3; i++) await ask(warm, body, NEAR);
+    const first = (JSON.parse((await ask(warm, body, NEAR)).body) as { empresas: { id: number }[] })
+      .empresas[0].id;
+    await other.query(
+      `UPDATE empresas SET titulo = 'Perto Mudada', conteudo = '<p>novo</p>' WHERE id = ${param(1)}`,
+      [first],
+    );
+    const got = await same(body, 'near me', NEAR);
+    assert.match(got.body, /Perto Mudada/);
+  });
+
   test('a page half kept, half read', async () => {
     const repo = makeRepo(other);
     const [cat] = await repo.categories();

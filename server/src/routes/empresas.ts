@@ -88,9 +88,17 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
       if (!city) return reply.code(204).send(null);
-      const list = await nearby.nearest(city, b.latitude, b.longitude, b.page ?? 1);
-      if (!list.rows.length) return reply.code(204).send(null);
-      const json = businessPageJson(list.paginas, list.rows, siteOf(settings, req));
+      const site = siteOf(settings, req);
+      let pieces: (string | undefined)[] = [];
+      const list = await nearby.nearest(city, b.latitude, b.longitude, b.page ?? 1, (p) => {
+        pieces = pageJson.kept(p, site);
+        return p.ids.filter((_id, i) => pieces[i] === undefined);
+      });
+      const { ids } = list;
+      if (!(ids ?? list.rows).length) return reply.code(204).send(null);
+      const json = ids
+        ? pageJson.join({ ...list, ids }, pieces, list.rows, site)
+        : businessPageJson(list.paginas, list.rows, site);
       return reply.type(JSON_TYPE).send(json as never);
     },
   );
