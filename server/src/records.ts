@@ -98,32 +98,85 @@ export function businessPageWriter(size = 8192) {
   const kept = new Map<number, Kept>();
   // businesses written once, by the version they were written for
   const once = new Map<number, number>();
-  return (page: VersionedPage, site: string): string => {
+  const keptFor = (id: number, version: number, site: string) => {
+    const k = kept.get(id);
+    return k && k.version === version && k.site === site ? k.json : undefined;
+  };
+  /** A business written from its row for a version, kept if it was written once before. */
+  const fresh = (id: number, row: Record<string, unknown>, version: number, site: string) => {
+    const json = JSON.stringify(businessRecord(row, site));
+    const k = kept.get(id);
+    if (k) {
+      k.version = version;
+      k.site = site;
+      k.json = json;
+    } else if (once.get(id) === version) {
+      if (kept.size >= size) kept.delete(kept.keys().next().value!);
+      kept.set(id, { version, site, json });
+    } else {
+      if (once.size >= size * 8) once.clear();
+      once.set(id, version);
+    }
+    return json;
+  };
+  const write = (page: VersionedPage, site: string): string => {
     const { version, rows } = page;
     if (version === undefined) return businessPageJson(page.paginas, rows, site);
     let out = `{"paginas":${JSON.stringify(page.paginas)},"empresas":[`;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
       const id = Number(row.id);
-      const k = kept.get(id);
-      if (!k || k.version !== version || k.site !== site) {
-        const json = JSON.stringify(businessRecord(row, site));
-        if (k) {
-          k.version = version;
-          k.site = site;
-          k.json = json;
-        } else if (once.get(id) === version) {
-          if (kept.size >= size) kept.delete(kept.keys().next().value!);
-          kept.set(id, { version, site, json });
-        } else {
-          if (once.size >= size * 8) once.clear();
-          once.set(id, version);
-        }
-        out += i ? `,${json}` : json;
-      } else out += i ? `,${k.json}` : k.json;
+      const json = keptFor(id, version, site) ?? fresh(id, row, version, site);
+      out += i ? `,${json}` : json;
     }
     return `${out}]}`;
   };
+  return Object.assign(write, {
+    /**
+     * What is kept of a page of ids for its version and site, by place: a business not kept
+     * has no entry, and its row is to be read. Taken before the rows are read, since the
+     * bound may let a piece go meanwhile.
+     */
+    kept(page: PageOfIdsAt, site: string): (string | undefined)[] {
+      const { version, ids } = page;
+      if (version === undefined) return [];
+      const out = new Array<string | undefined>(ids.length);
+      for (let i = 0; i < ids.length; i++) out[i] = keptFor(ids[i], version, site);
+      return out;
+    },
+    /** A page of ids written from the pieces kept of it and the rows read for the others. */
+    join(
+      page: PageOfIdsAt,
+      pieces: (string | undefined)[],
+      rows: Record<string, unknown>[],
+      site: string,
+    ): string {
+      const byId = new Map<number, Record<string, unknown>>();
+      for (const r of rows) byId.set(Number(r.id), r);
+      const { version, ids } = page;
+      if (version === undefined)
+        return businessPageJson(
+          page.paginas,
+          ids.map((id) => byId.get(id)!),
+          site,
+        );
+      let out = `{"paginas":${JSON.stringify(page.paginas)},"empresas":[`;
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i];
+        const json = pieces[i] ?? fresh(id, byId.get(id)!, version, site);
+        out += i ? `,${json}` : json;
+      }
+      return `${out}]}`;
+    },
+  });
+}
+
+/** A page as its businesses' ids in page order, for the catalogue version they were read at. */
+export interface PageOfIdsAt {
+  paginas: number;
+  ids: number[];
+  /** absent for a page whose rows are not all of one version */
+  version?: number;
 }
 
 /** A business's point, or both null when either half is unknown. */

@@ -5,16 +5,8 @@
 // around the point, which at a city's scale orders as the true distance does. Businesses
 // without coordinates follow all the others, by name.
 import type { Sql, Stmt, Row } from './sql.ts';
-import { BUSINESS_COLUMNS, catalogueTexts } from './repo/catalogue.ts';
+import { REPLY_COLUMNS, catalogueTexts } from './repo/catalogue.ts';
 import { n, PAGE_SIZE, prepareAll } from './repo/statements.ts';
-
-// The reply's fields only: the folded search text and the keys stay unread.
-const REPLY_COLUMNS = [
-  'id',
-  ...BUSINESS_COLUMNS.filter((c) => !['categoria_id', 'cidade_nome', 'busca'].includes(c)),
-]
-  .map((c) => `e.${c}`)
-  .join(', ');
 
 /** A cell's side in degrees (about 220 m of latitude). */
 const CELL_DEG = 1 / 500;
@@ -24,6 +16,12 @@ const MAX_KEPT_POSITIONS = 2_000_000;
 export interface NearbyPage {
   paginas: number;
   rows: Row[];
+  /**
+   * Set when the page came off a grid and only the rows `need` named were read: the page's
+   * ids in order and the catalogue version every row was read at.
+   */
+  ids?: number[];
+  version?: number;
 }
 
 /** A city's known positions, ordered by cell, with where each cell's run starts and ends. */
@@ -186,6 +184,7 @@ export function makeNearby(sql: Sql) {
   const plain = prepareAll(sql, {
     businessCount: catalogueTexts.businessCount,
     catalogueVersion: catalogueTexts.catalogueVersion,
+    pageRows: catalogueTexts.pageRows,
   });
 
   // The grids this process keeps, by city, the latest used last; a request for a city whose
@@ -234,12 +233,32 @@ export function makeNearby(sql: Sql) {
       return engine === 'sqlite' ? texts[name] : pgTexts[name];
     },
 
-    async nearest(city: string, lat: number, lng: number, page: number): Promise<NearbyPage> {
+    /**
+     * `need`, when given, names the businesses of a page off the grid whose rows are to be
+     * read (the others the caller has as written for the grid's version); should the catalogue
+     * have moved on by the time they are read, the page's rows are read whole, without a
+     * version.
+     */
+    async nearest(
+      city: string,
+      lat: number,
+      lng: number,
+      page: number,
+      need?: (page: { paginas: number; ids: number[]; version: number }) => number[],
+    ): Promise<NearbyPage> {
       const total = n(await plain.businessCount.get(city));
       const paginas = Math.max(1, Math.ceil(total / PAGE_SIZE));
       const offset = (page - 1) * PAGE_SIZE;
       if (offset >= total) return { paginas, rows: [] };
-      const ids = nearestIds(await gridOf(city), lat, lng, offset, PAGE_SIZE);
+      const grid = await gridOf(city);
+      const ids = nearestIds(grid, lat, lng, offset, PAGE_SIZE);
+      if (ids && need) {
+        const version = grid.version;
+        const named = need({ paginas, ids, version });
+        const rows = named.length ? await plain.pageRows.all(JSON.stringify(named)) : [];
+        if (rows.length === named.length && rows.every((r) => Number(r.versao) === version))
+          return { paginas, rows, ids, version };
+      }
       if (ids) {
         const list = pg ? `{${ids.join(',')}}` : JSON.stringify(ids);
         return { paginas, rows: await s.nearByIds.all(list) };

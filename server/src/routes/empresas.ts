@@ -41,15 +41,27 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
       if (!city) return reply.code(204).send(null);
-      const list = await repo.businesses(city, b.categoria ?? null, b.search ?? null, b.page ?? 1);
-      // 204 tells the app to show its "no business here" block.
-      if (!list.rows.length) return reply.code(204).send(null);
       const site = siteOf(settings, req);
+      // Rows are read only for the businesses not kept as written for the page's version.
+      let pieces: (string | undefined)[] = [];
+      const { page: list, rows } = await repo.businessPage(
+        city,
+        b.categoria ?? null,
+        b.search ?? null,
+        b.page ?? 1,
+        (p) => {
+          if (written.get(p)?.has(site)) return [];
+          pieces = pageJson.kept(p, site);
+          return p.ids.filter((_id, i) => pieces[i] === undefined);
+        },
+      );
+      // 204 tells the app to show its "no business here" block.
+      if (!list.ids.length) return reply.code(204).send(null);
       let bySite = written.get(list);
       if (!bySite) written.set(list, (bySite = new Map()));
       let bytes = bySite.get(site);
       if (!bytes) {
-        bytes = Buffer.from(pageJson(list, site));
+        bytes = Buffer.from(pageJson.join(list, pieces, rows, site));
         // A Host header is the client's to choose: keep a few sites only.
         if (bySite.size < 4) bySite.set(site, bytes);
       }
@@ -76,9 +88,17 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const b = req.body;
       const city = (b.cidadeUser ?? '').trim();
       if (!city) return reply.code(204).send(null);
-      const list = await nearby.nearest(city, b.latitude, b.longitude, b.page ?? 1);
-      if (!list.rows.length) return reply.code(204).send(null);
-      const json = businessPageJson(list.paginas, list.rows, siteOf(settings, req));
+      const site = siteOf(settings, req);
+      let pieces: (string | undefined)[] = [];
+      const list = await nearby.nearest(city, b.latitude, b.longitude, b.page ?? 1, (p) => {
+        pieces = pageJson.kept(p, site);
+        return p.ids.filter((_id, i) => pieces[i] === undefined);
+      });
+      const { ids } = list;
+      if (!(ids ?? list.rows).length) return reply.code(204).send(null);
+      const json = ids
+        ? pageJson.join({ ...list, ids }, pieces, list.rows, site)
+        : businessPageJson(list.paginas, list.rows, site);
       return reply.type(JSON_TYPE).send(json as never);
     },
   );
@@ -93,11 +113,18 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (req, reply) => {
-      const { paginas, rows } = await repo.favourites(req.memberId, req.body.page ?? 1);
-      if (!rows.length) return reply.code(204).send(null);
-      return reply
-        .type(JSON_TYPE)
-        .send(businessPageJson(paginas, rows, siteOf(settings, req)) as never);
+      const site = siteOf(settings, req);
+      let pieces: (string | undefined)[] = [];
+      const { page: list, rows } = await repo.favouritePage(
+        req.memberId,
+        req.body.page ?? 1,
+        (p) => {
+          pieces = pageJson.kept(p, site);
+          return p.ids.filter((_id, i) => pieces[i] === undefined);
+        },
+      );
+      if (!list.ids.length) return reply.code(204).send(null);
+      return reply.type(JSON_TYPE).send(pageJson.join(list, pieces, rows, site) as never);
     },
   );
 

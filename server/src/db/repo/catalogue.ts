@@ -88,6 +88,13 @@ export const BUSINESS_COLUMNS = [
   'latitude',
   'longitude',
 ];
+/** The columns a business's reply writes, as `e.…`: the folded search text and the keys stay unread. */
+export const REPLY_COLUMNS = [
+  'id',
+  ...BUSINESS_COLUMNS.filter((c) => !['categoria_id', 'cidade_nome', 'busca'].includes(c)),
+]
+  .map((c) => `e.${c}`)
+  .join(', ');
 const BUSINESS_INTEGERS = new Set(['id_usuario', 'categoria_id', 'desconto']);
 const BUSINESS_FLOATS = new Set(['latitude', 'longitude']);
 
@@ -130,6 +137,22 @@ function businessValues(b: BusinessInput): Param[] {
   ];
 }
 
+/** A page as the ids of its businesses in page order, and the catalogue version read at. */
+export interface PageOfIds {
+  paginas: number;
+  ids: number[];
+  version: number;
+}
+
+/** A page whose rows were not all read at one version. */
+export interface PageOfRows {
+  paginas: number;
+  ids: number[];
+  version?: undefined;
+}
+
+const idsOf = (rows: Row[]) => rows.map((r) => Number(r.id));
+
 /**
  * A search matching at most this many businesses keeps their ids with its count: past it, the
  * matches are so dense in the city that walking its titles finds a page within a few rows.
@@ -147,6 +170,12 @@ const pageAfter = (where: string, k: number, pgWhere = where) => {
     ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
     ORDER BY ${order}`;
   return q(page(where, 'id', 'e.titulo, e.id'), page(pgWhere, 'id, titulo', 'p.titulo, p.id'));
+};
+// The same page as its ids alone, off the index.
+const idsAfter = (where: string, k: number, pgWhere = where) => {
+  const ids = (w: string) => `SELECT id FROM empresas WHERE ${afterKey(w, k, '>=')}
+    ORDER BY titulo, id LIMIT ?${k - 2} OFFSET ?${k - 1}`;
+  return q(ids(where), ids(pgWhere));
 };
 // One key after another: each a seek into the index at the last key and a step of entries on
 // (the numbering of a whole walk costs ten times as much per row on SQLite).
@@ -173,12 +202,14 @@ const PG_TERM = 'strpos(busca, ?2) > 0';
  * long stored list whole. `where` picks the list's row with ?1…; the offset and the count are the
  * next two parameters, from `at`.
  */
-function keptPage(table: string, where: string, at: number) {
-  const cut = (find: string, n: (i: number) => string) =>
-    `SELECT '[' || rtrim(substr(ids, 2 + ${n(at)} * w, ${n(at + 1)} * w - 1), ']') || ']' FROM (
+const keptCut =
+  (table: string, where: string, at: number) => (find: string, n: (i: number) => string) =>
+    `SELECT '[' || rtrim(substr(ids, 2 + ${n(at)} * w, ${n(at + 1)} * w - 1), ']') || ']' AS ids FROM (
         SELECT ids, coalesce(nullif(${find}(substr(ids, 1, 16), ','), 0), length(ids)) - 1 AS w
         FROM ${table} WHERE ${where.replace(/\?(\d)/g, (_, d) => n(Number(d)))}
       ) p`;
+function keptPage(table: string, where: string, at: number) {
+  const cut = keptCut(table, where, at);
   return q(
     `SELECT e.*, c.nome AS categoria FROM empresas e JOIN categorias c ON c.id = e.categoria_id
     WHERE e.id IN (SELECT value FROM json_each((${cut('instr', (i) => `?${i}`)}))) ORDER BY e.titulo, e.id`,
@@ -186,6 +217,19 @@ function keptPage(table: string, where: string, at: number) {
     WHERE e.id IN (SELECT value::int FROM json_array_elements_text((${cut('strpos', (i) => `$${i}`)})::json)) ORDER BY e.titulo, e.id`,
   );
 }
+
+/** The same page's ids alone, as a JSON list in page order (the list is kept in that order). */
+function keptPageIds(table: string, where: string, at: number) {
+  const cut = keptCut(table, where, at);
+  return q(
+    cut('instr', (i) => `?${i}`),
+    cut('strpos', (i) => `$${i}`),
+  );
+}
+
+const KEPT_WHERE = 'cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND versao = ?4';
+const PIECE_WHERE =
+  'cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND parte = ?4 AND versao = ?5';
 
 const anchorTexts = {
   businessPageAfter: pageAfter(CITY, 4),
@@ -205,16 +249,19 @@ const anchorTexts = {
     `${CITY_CAT(7)} AND ${PG_TERM}`,
   ),
   // A page of a kept list: its first piece is kept with the count, the others apart.
-  keptSearchPage: keptPage(
-    'busca_contagem',
-    'cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND versao = ?4',
+  keptSearchPage: keptPage('busca_contagem', KEPT_WHERE, 5),
+  keptPiecePage: keptPage('busca_ids', PIECE_WHERE, 6),
+  // Pages as ids alone: their rows are read apart, for the businesses not kept as written.
+  businessPageAfterIds: idsAfter(CITY, 4),
+  businessPageByCategoryAfterIds: idsAfter(CITY_CAT(6), 4),
+  walkPageAfterIds: idsAfter(`${CITY} AND ${TERM}`, 5, `${CITY} AND ${PG_TERM}`),
+  walkPageByCategoryAfterIds: idsAfter(
+    `${CITY_CAT(7)} AND ${TERM}`,
     5,
+    `${CITY_CAT(7)} AND ${PG_TERM}`,
   ),
-  keptPiecePage: keptPage(
-    'busca_ids',
-    'cidade_nome = ?1 AND categoria_id = ?2 AND termo = ?3 AND parte = ?4 AND versao = ?5',
-    6,
-  ),
+  keptSearchPageIds: keptPageIds('busca_contagem', KEPT_WHERE, 5),
+  keptPiecePageIds: keptPageIds('busca_ids', PIECE_WHERE, 6),
   keepPiece: q(`INSERT INTO busca_ids (cidade_nome, categoria_id, termo, parte, versao, ids)
     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo, parte)
     DO UPDATE SET versao = excluded.versao, ids = excluded.ids`),
@@ -370,6 +417,45 @@ export const catalogueTexts = {
       ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5
     ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
     ORDER BY p.titulo, p.id`),
+  businessPageIds: q(
+    'SELECT id FROM empresas WHERE cidade_nome = ?1 ORDER BY titulo, id LIMIT ?2 OFFSET ?3',
+  ),
+  businessPageByCategoryIds: q(`SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?4
+    ORDER BY titulo, id LIMIT ?2 OFFSET ?3`),
+  walkPageIds: q(
+    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND instr(busca, ?2) > 0
+    ORDER BY titulo, id LIMIT ?3 OFFSET ?4`,
+    `SELECT id FROM empresas WHERE cidade_nome = $1 AND strpos(busca, $2) > 0
+    ORDER BY titulo, id LIMIT $3 OFFSET $4`,
+  ),
+  walkPageByCategoryIds: q(
+    `SELECT id FROM empresas WHERE cidade_nome = ?1 AND categoria_id = ?5
+    AND instr(busca, ?2) > 0 ORDER BY titulo, id LIMIT ?3 OFFSET ?4`,
+    `SELECT id FROM empresas WHERE cidade_nome = $1 AND categoria_id = $5
+    AND strpos(busca, $2) > 0 ORDER BY titulo, id LIMIT $3 OFFSET $4`,
+  ),
+  likePageIds: custom(`SELECT id FROM empresas
+    WHERE cidade_nome = ?1 AND (CAST(?2 AS INTEGER) IS NULL OR categoria_id = ?2) AND busca LIKE ?3 ESCAPE '\\'
+    ORDER BY titulo, id LIMIT ?4 OFFSET ?5`),
+  ftsPageIds: q(`SELECT e.id FROM empresas_fts f CROSS JOIN empresas e ON e.id = f.rowid
+    WHERE empresas_fts MATCH ?3 AND e.cidade_nome = ?1 AND (?2 IS NULL OR e.categoria_id = ?2)
+    ORDER BY e.titulo, e.id LIMIT ?4 OFFSET ?5`),
+  favouriteCount: q('SELECT COUNT(*) AS n FROM favoritos WHERE usuario_id = ?'),
+  // A member's favourites page as ids, newest first: the businesses the rows would join.
+  favouritePageIds: q(`SELECT e.id FROM favoritos f
+    JOIN empresas e ON e.id = f.empresa_id JOIN categorias c ON c.id = e.categoria_id
+    WHERE f.usuario_id = ? ORDER BY f.criado_em DESC, e.id DESC LIMIT ? OFFSET ?`),
+  // The rows of a page's businesses, with the catalogue version they were read at: one
+  // statement, so one snapshot on either engine. (A comma: PostgreSQL's text turns CROSS JOIN
+  // into JOIN.)
+  pageRows: q(
+    `SELECT ${REPLY_COLUMNS}, c.nome AS categoria, k.versao AS versao FROM catalogo k,
+    empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE k.id = 1 AND e.id IN (SELECT value FROM json_each(?))`,
+    `SELECT ${REPLY_COLUMNS}, c.nome AS categoria, k.versao AS versao FROM catalogo k,
+    empresas e JOIN categorias c ON c.id = e.categoria_id
+    WHERE k.id = 1 AND e.id IN (SELECT value::int FROM json_array_elements_text($1::json))`,
+  ),
 };
 
 type Statements = Record<keyof typeof catalogueTexts, Stmt>;
@@ -382,6 +468,7 @@ interface CatalogueEngine {
   /** The first matches' ids off the index, in page order. */
   indexIds(city: string, cat: number | null, term: string, limit: number): Promise<Row[]>;
   indexCount(city: string, cat: number | null, term: string): Promise<Row | undefined>;
+  /** A page's ids off the index, in page order. */
   indexPage(
     city: string,
     cat: number | null,
@@ -415,7 +502,7 @@ function sqliteCatalogue(sql: Sql, s: Statements): CatalogueEngine {
     indexIds: (city, cat, term, limit) => s.ftsIds.all(city, phrase(term), cat, limit),
     indexCount: (city, cat, term) => s.ftsCount.get(city, phrase(term), cat),
     indexPage: (city, cat, term, limit, skip) =>
-      s.ftsPage.all(city, cat, phrase(term), limit, skip),
+      s.ftsPageIds.all(city, cat, phrase(term), limit, skip),
     async indexBusiness(id, busca) {
       await s.ftsInsert.run(id, busca);
     },
@@ -456,7 +543,7 @@ function postgresCatalogue(sql: Sql, s: Statements): CatalogueEngine {
         ? s.likeCount.get(city, likeAnywhere(term))
         : s.likeCountByCategory.get(city, likeAnywhere(term), cat),
     indexPage: (city, cat, term, limit, skip) =>
-      s.likePage.all(city, cat, likeAnywhere(term), limit, skip),
+      s.likePageIds.all(city, cat, likeAnywhere(term), limit, skip),
     async indexBusiness() {},
     async storeMany(rows, batch) {
       await sql.tx(async () => {
@@ -524,10 +611,9 @@ export function catalogueRepo(
   const engine = CATALOGUE_ENGINES[sql.engine](sql, s);
   const anchors = pageAnchors(opts.anchorStep ?? ANCHOR_STEP, opts.anchorKeys ?? ANCHOR_KEYS);
 
-  // List pages as last read, for as long as the catalogue's version stays the same.
-  // `version`: the catalogue version the page was read for, set on what businesses() returns.
-  type ListPage = { paginas: number; rows: BusinessRow[]; version?: number };
-  const listCache = new Map<string, { version: number; page: ListPage }>();
+  // List pages as last read (their ids), for as long as the catalogue's version stays the same.
+  type IdPage = { paginas: number; ids: number[] };
+  const listCache = new Map<string, { version: number; page: PageOfIds }>();
   const LIST_CACHE_SIZE = 500;
 
   // In walk order by their row numbers: sorting them by title again would need the engine's
@@ -553,12 +639,12 @@ export function catalogueRepo(
     );
     if (!at.from)
       return cat === null
-        ? s.businessPage.all(city, PAGE_SIZE, at.skip)
-        : s.businessPageByCategory.all(city, PAGE_SIZE, at.skip, cat);
+        ? s.businessPageIds.all(city, PAGE_SIZE, at.skip)
+        : s.businessPageByCategoryIds.all(city, PAGE_SIZE, at.skip, cat);
     const { titulo, id } = at.from;
     return cat === null
-      ? s.businessPageAfter.all(city, PAGE_SIZE, at.skip, titulo, id)
-      : s.businessPageByCategoryAfter.all(city, PAGE_SIZE, at.skip, titulo, id, cat);
+      ? s.businessPageAfterIds.all(city, PAGE_SIZE, at.skip, titulo, id)
+      : s.businessPageByCategoryAfterIds.all(city, PAGE_SIZE, at.skip, titulo, id, cat);
   }
 
   const walkName = (city: string, cat: number | null, term: string) =>
@@ -587,12 +673,12 @@ export function catalogueRepo(
     );
     if (!at.from)
       return cat === null
-        ? s.walkPage.all(city, term, PAGE_SIZE, at.skip)
-        : s.walkPageByCategory.all(city, term, PAGE_SIZE, at.skip, cat);
+        ? s.walkPageIds.all(city, term, PAGE_SIZE, at.skip)
+        : s.walkPageByCategoryIds.all(city, term, PAGE_SIZE, at.skip, cat);
     const { titulo, id } = at.from;
     return cat === null
-      ? s.walkPageAfter.all(city, term, PAGE_SIZE, at.skip, titulo, id)
-      : s.walkPageByCategoryAfter.all(city, term, PAGE_SIZE, at.skip, titulo, id, cat);
+      ? s.walkPageAfterIds.all(city, term, PAGE_SIZE, at.skip, titulo, id)
+      : s.walkPageByCategoryAfterIds.all(city, term, PAGE_SIZE, at.skip, titulo, id, cat);
   }
 
   // What follows the catalogue version alone (a category's id, a city's count, a term's count
@@ -648,8 +734,8 @@ export function catalogueRepo(
     categoria: string | null,
     search: string | null,
     page: number,
-  ): Promise<ListPage> {
-    const none = { paginas: 1, rows: [] as BusinessRow[] };
+  ): Promise<IdPage> {
+    const none = { paginas: 1, ids: [] as number[] };
     let cat: number | null = null;
     if (categoria) {
       const folded = fold(categoria.trim());
@@ -669,7 +755,7 @@ export function catalogueRepo(
     ]);
     const total = n(counted);
     if (!total) return none;
-    if (!term) return { paginas: pages(total), rows: second as BusinessRow[] };
+    if (!term) return { paginas: pages(total), ids: idsOf(second as Row[]) };
     const like = likeAnywhere(term);
     // Either engine's trigram index serves terms of three or more characters.
     const long = [...term].length >= 3;
@@ -680,14 +766,12 @@ export function catalogueRepo(
       if (kept.listed === true || Number(kept.listed) === 1) {
         // A short list is read whole; a longer one gives the page's own ids.
         const at = offset(page);
-        const rows =
+        const list =
           matches <= PAGE_SIZE
-            ? await s.businessesByIds.all(
-                String((await s.keptSearchIds.get(city, cityCat, term, version))?.ids ?? '[]'),
-              )
+            ? await s.keptSearchIds.get(city, cityCat, term, version)
             : at < PIECE
-              ? await s.keptSearchPage.all(city, cityCat, term, version, at, PAGE_SIZE)
-              : await s.keptPiecePage.all(
+              ? await s.keptSearchPageIds.get(city, cityCat, term, version, at, PAGE_SIZE)
+              : await s.keptPiecePageIds.get(
                   city,
                   cityCat,
                   term,
@@ -696,8 +780,10 @@ export function catalogueRepo(
                   at % PIECE,
                   PAGE_SIZE,
                 );
-        // None: counted again since, for a newer version; count afresh rather than guess.
-        if (rows.length) return { paginas: pages(matches), rows: rows as BusinessRow[] };
+        // None (or no list): counted again since, by a process that keeps fewer ids or for a
+        // newer version; count afresh rather than guess.
+        if (list?.ids != null)
+          return { paginas: pages(matches), ids: JSON.parse(String(list.ids)) as number[] };
       } else {
         const walk = walkName(city, cat, term);
         if (!anchors.knows(version, walk)) {
@@ -769,12 +855,8 @@ export function catalogueRepo(
       listed: ids !== null,
     });
     if (!matches || offset(page) >= matches) return none;
-    if (ids) {
-      const rows = await s.businessesByIds.all(
-        JSON.stringify(ids.slice(offset(page), offset(page) + PAGE_SIZE)),
-      );
-      return { paginas: pages(matches), rows: rows as BusinessRow[] };
-    }
+    if (ids)
+      return { paginas: pages(matches), ids: ids.slice(offset(page), offset(page) + PAGE_SIZE) };
     return matchPage(version, city, cat, term, long, total, matches, page);
   }
 
@@ -788,7 +870,7 @@ export function catalogueRepo(
     total: number,
     matches: number,
     page: number,
-  ): Promise<ListPage> {
+  ): Promise<IdPage> {
     // Walking the title index reads about (rows to skip and show) x total / matches rows, fewer
     // than a step of them skipped once the walk's keys are kept; the trigram index reads every
     // match of the term, in every city.
@@ -799,7 +881,102 @@ export function catalogueRepo(
       !long || walk <= byIndex
         ? await walkPage(version, city, cat, term, page)
         : await engine.indexPage(city, cat, term, PAGE_SIZE, offset(page));
-    return { paginas: pages(matches), rows: rows as BusinessRow[] };
+    return { paginas: pages(matches), ids: idsOf(rows) };
+  }
+
+  /** A page as ids, for the version it is read at; kept while that version stays. */
+  async function businessIds(
+    city: string,
+    categoria: string | null,
+    search: string | null,
+    page: number,
+  ): Promise<PageOfIds> {
+    const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
+    const key = JSON.stringify([city, categoria, search, page]);
+    const hit = listCache.get(key);
+    if (hit && hit.version === version) {
+      // Most recently used last, so that the oldest go first.
+      listCache.delete(key);
+      listCache.set(key, hit);
+      return hit.page;
+    }
+    const read = { ...(await readBusinesses(version, city, categoria, search, page)), version };
+    if (listCache.size >= LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
+    listCache.set(key, { version, page: read });
+    return read;
+  }
+
+  /** How often a page is read again when the catalogue moves on between its ids and rows. */
+  const PAGE_TRIES = 4;
+
+  /** A list or search page as ids and the rows `need` names (see withRows). */
+  async function businessPage(
+    city: string,
+    categoria: string | null,
+    search: string | null,
+    page: number,
+    need: (page: PageOfIds) => number[],
+  ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
+    const key = JSON.stringify([city, categoria, search, page]);
+    return withRows(
+      () => businessIds(city, categoria, search, page),
+      () => listCache.delete(key),
+      need,
+    );
+  }
+
+  /** A member's favourites page as ids and rows, as businessPage gives a list's. */
+  async function favouritePage(
+    memberId: number,
+    page: number,
+    need: (page: PageOfIds) => number[],
+  ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
+    const read = async (): Promise<PageOfIds> => {
+      const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
+      const total = n(await s.favouriteCount.get(memberId));
+      const ids = total
+        ? idsOf(await s.favouritePageIds.all(memberId, PAGE_SIZE, offset(page)))
+        : [];
+      return { paginas: pages(total), ids, version };
+    };
+    return withRows(read, () => {}, need);
+  }
+
+  /**
+   * A page as ids, and the rows of those of its businesses that `need` names (the others the
+   * caller has as written for the page's version), all read at the page's version: the rows
+   * come with the version in one statement, and a page whose catalogue moved on meanwhile is
+   * read again (`forget` lets go of what was kept of it). Past a few tries (a catalogue
+   * changing without pause) the last rows read are given for the whole page, without a version.
+   */
+  async function withRows(
+    read: () => Promise<PageOfIds>,
+    forget: () => void,
+    need: (page: PageOfIds) => number[],
+  ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
+    for (let tries = 1; ; tries++) {
+      const list = await read();
+      const last = tries >= PAGE_TRIES;
+      // `need` is asked every time, so that what the caller took is of this page; the last
+      // try reads every row.
+      const named = need(list);
+      const ids = last ? list.ids : named;
+      if (!ids.length) return { page: list, rows: [] };
+      const rows = (await s.pageRows.all(JSON.stringify(ids))) as BusinessRow[];
+      if (
+        rows.length === ids.length &&
+        rows.every((r) => Number((r as Row).versao) === list.version)
+      )
+        return { page: list, rows };
+      forget();
+      if (last) {
+        const found = new Set(rows.map((r) => Number(r.id)));
+        return {
+          page: { paginas: list.paginas, ids: list.ids.filter((id) => found.has(id)) },
+          rows,
+        };
+      }
+    }
   }
 
   return {
@@ -848,20 +1025,13 @@ export function catalogueRepo(
     async businessCount() {
       return n(await s.businessTotal.get());
     },
+    businessPage,
+    favouritePage,
+    /** A page with its businesses' rows in page order. */
     async businesses(city: string, categoria: string | null, search: string | null, page: number) {
-      const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
-      const key = JSON.stringify([city, categoria, search, page]);
-      const hit = listCache.get(key);
-      if (hit && hit.version === version) {
-        // Most recently used last, so that the oldest go first.
-        listCache.delete(key);
-        listCache.set(key, hit);
-        return hit.page;
-      }
-      const read = { ...(await readBusinesses(version, city, categoria, search, page)), version };
-      if (listCache.size >= LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
-      listCache.set(key, { version, page: read });
-      return read;
+      const read = await businessPage(city, categoria, search, page, (p) => p.ids);
+      const byId = new Map(read.rows.map((r) => [Number(r.id), r]));
+      return { ...read.page, rows: read.page.ids.map((id) => byId.get(id)!) };
     },
   };
 }
