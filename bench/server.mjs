@@ -26,7 +26,7 @@
 //   BENCH_LOADERS (load threads, 2), BENCH_PARTS (mix,alone: the mix against its floors, the
 //   lists and searches alone; either may be left out),
 //   BENCH_SERVER_ROOT (another checkout whose server is measured, by this bench),
-//   BENCH_RETRY_AFTER=1 (a connection refused with a 503 waits its Retry-After, as the app does), BENCH_POOL (distinct requests in the pool, 6000),
+//   BENCH_RETRY_AFTER=1 (a connection refused with a 503 waits its Retry-After, as the app does), BENCH_POOL (distinct requests drawn, about: a search page past its last is drawn again within its pages; 6000),
 //   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (200),
 //   BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against bare scrypt as well),
 //   BENCH_REPLIES (a file name stem: the recorded replies are kept there),
@@ -226,11 +226,12 @@ async function buildSpace(base) {
         'list',
       );
     }
-    if (x < SHARE.list + SHARE.search)
-      return req(
+    if (x < SHARE.list + SHARE.search) {
+      // Its page is settled once the search's page count is known (below).
+      const r = req(
         '/empresas/getEmpresas',
         {
-          page: searchPage(),
+          page: 1,
           categoria: rand() < 0.2 ? cats[category() - 1] : null,
           search: texts[text() - 1],
           cidadeUser: pickR(CITIES),
@@ -238,6 +239,9 @@ async function buildSpace(base) {
         null,
         'search',
       );
+      r.page = searchPage();
+      return r;
+    }
     const m = members[member() - 1];
     const u = { idUser: m.id };
     // Favourites added and removed: a write whose reply stays the same.
@@ -261,8 +265,33 @@ async function buildSpace(base) {
   };
   for (let tries = 0; seen.size < poolSize && tries < poolSize * 50; tries++) {
     const r = draw();
-    seen.add(`${r.path}\n${r.body}`);
+    seen.add(`${r.path}\n${r.body}${r.page ?? ''}`);
     pool.push(r);
+  }
+  // A member scrolls a search only as far as it goes: its page is drawn over the pages it has
+  // (up to 50), its page count read from its first page, 16 searches at a time.
+  const searches = [...new Set(pool.filter((r) => r.page).map((r) => r.body))];
+  const pageCount = new Map();
+  let at = 0;
+  const ask = async () => {
+    while (at < searches.length) {
+      const body = searches[at++];
+      const first = await postJson(base, '/empresas/getEmpresas', JSON.parse(body));
+      pageCount.set(body, Math.min(50, first?.paginas ?? 1));
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, ask));
+  const pagesOf = new Map();
+  for (const r of pool) {
+    if (!r.page) continue;
+    const n = pageCount.get(r.body);
+    let page = r.page;
+    if (page > n) {
+      if (!pagesOf.has(n)) pagesOf.set(n, zipf(n, PAGE_SKEW));
+      page = pagesOf.get(n)();
+    }
+    r.body = JSON.stringify({ ...JSON.parse(r.body), page });
+    delete r.page;
   }
   return {
     pool,
