@@ -1,9 +1,11 @@
 // Load measurement of the club server against its floors, on loopback, in one run.
 //
-// The requests come from a space far larger than any page the server keeps: every city and
-// category over many pages, deep ones included; thousands of search texts (one and two letters,
-// the words on every card, pieces of titles and districts, texts that find nothing) over their
-// pages; members' own reads, and a trickle of favourites added and removed. Every distinct
+// The requests come from a space far larger than what the server keeps, drawn as members
+// would ask: every city and category over all its pages, thousands of search texts (one and
+// two letters, the words on every card, pieces of titles and districts, texts that find
+// nothing) over their pages, many members' own reads and a trickle of favourites added and
+// removed; each choice skewed toward first pages and common words, repeats kept as drawn. How
+// many distinct keys each part holds is printed against the bound of each cache. Every distinct
 // request is sent once first and its reply recorded (this "cold pass" is timed as well); the
 // floors, bare Fastify and bare node:http in as many processes as the server and pinned to the
 // same cores, then answer each request with that recorded reply. Floors and server run in turn,
@@ -24,8 +26,8 @@
 //   BENCH_LOADERS (load threads, 2), BENCH_PARTS (mix,alone: the mix against its floors, the
 //   lists and searches alone; either may be left out),
 //   BENCH_SERVER_ROOT (another checkout whose server is measured, by this bench),
-//   BENCH_RETRY_AFTER=1 (a connection refused with a 503 waits its Retry-After, as the app does), BENCH_POOL (requests in the pool, 6000),
-//   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (24),
+//   BENCH_RETRY_AFTER=1 (a connection refused with a 503 waits its Retry-After, as the app does), BENCH_POOL (distinct requests drawn, about: a search page past its last is drawn again within its pages; 6000),
+//   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (200),
 //   BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against bare scrypt as well),
 //   BENCH_REPLIES (a file name stem: the recorded replies are kept there),
 //   BENCH_PROFILE (a folder: each server process writes its CPU profile there when it stops).
@@ -62,7 +64,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const workers = Number(process.env.BENCH_WORKERS || 4);
 const loaders = Number(process.env.BENCH_LOADERS || 2);
 const poolSize = Number(process.env.BENCH_POOL || 6000);
-const memberCount = Number(process.env.BENCH_MEMBERS || 24);
+const memberCount = Number(process.env.BENCH_MEMBERS || 200);
 // Every core of the machine, not only those this process may use (a bench run under taskset).
 const cores = cpus().length;
 // Server and floors on the same cores, the load threads on others: or the load generator
@@ -103,7 +105,36 @@ process.once('SIGINT', () => cleanup().then(() => process.exit(130)));
 // This process carries the load threads: keep it off the server's cores.
 spawn('taskset', ['-a', '-p', '-c', loaderCpus, String(process.pid)], { stdio: 'ignore' });
 
-/** The request space, drawn from what the server holds. */
+// Draws from 1..n with weight 1 / k^s: a few choices are asked often, every one now and then.
+function zipf(n, s) {
+  const cum = new Float64Array(n);
+  let total = 0;
+  for (let k = 1; k <= n; k++) cum[k - 1] = total += 1 / k ** s;
+  return () => {
+    const x = rand() * total;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cum[mid] < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo + 1;
+  };
+}
+// How often each part of a member's use comes up, and how skewed each choice is within it.
+const SHARE = { list: 0.45, search: 0.45 };
+const PAGE_SKEW = 0.5;
+const CATEGORY_SKEW = 0.8;
+const TEXT_SKEW = 0.6;
+
+/**
+ * The request space, drawn from what the server holds, as members would ask: every city and
+ * category over all its pages, thousands of search texts over their pages, many members'
+ * own reads, each choice skewed (first pages, common categories and words come up most) but
+ * reaching far. The pool is the sequence of draws, repeats included, so that a request comes
+ * up as often as members would ask it; `poolSize` counts its distinct requests.
+ */
 async function buildSpace(base) {
   const cats = ((await postJson(base, '/categorias/getCategorias', {}))?.categorias ?? []).map(
     (c) => c.nome,
@@ -133,17 +164,21 @@ async function buildSpace(base) {
         for (const w of `${e.titulo} ${e.bairro} ${e.categoria}`.split(/\s+/))
           if (w.length >= 3 && !/\d/.test(w)) words.add(w.toLowerCase());
       }
-      lists.push({ city, categoria, paginas });
+      lists.push({ city, categoria, paginas, page: zipf(paginas, PAGE_SKEW) });
     }
   // The card's own text: words every business carries.
   for (const w of 'desconto apresente cartão virtual tavrelo caixa informe código voucher válido segunda sábado cumulativo promoções consumo serviços compra'.split(
     ' ',
   ))
     words.add(w);
+  // Whole words first, the commonest on top, then their pieces: the skew favours words.
   const texts = searchTexts(words);
+  const category = zipf(cats.length, CATEGORY_SKEW);
+  const text = zipf(texts.length, TEXT_SKEW);
+  const searchPage = zipf(50, PAGE_SKEW);
 
   const members = [];
-  for (let i = 0; i < memberCount; i++) {
+  const signUp = async (i) => {
     const email = `bench${i}.${randomBytes(3).toString('hex')}@example.com`;
     const signed = await fetch(`${base}/usuarios/cadastro`, {
       method: 'POST',
@@ -164,88 +199,171 @@ async function buildSpace(base) {
     });
     for (let f = 0; f < 3 + (i % 30); f++)
       await postJson(base, '/empresas/addFavoritos', { idUser: m.id, idDado: pickR(ids) }, m.jwt);
-    members.push(m);
-  }
+    return m;
+  };
+  // A few at a time: each costs two password hashes.
+  for (let i = 0; i < memberCount; i += 8)
+    members.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(8, memberCount - i) }, (_, k) => signUp(i + k)),
+      )),
+    );
+  const member = zipf(members.length, CATEGORY_SKEW);
 
   const pool = [];
   const seen = new Set();
-  const add = (r) => {
-    const key = `${r.path}\n${r.body}`;
-    if (!seen.has(key)) {
-      seen.add(key);
-      pool.push(r);
+  const draw = () => {
+    const x = rand();
+    if (x < SHARE.list) {
+      // Half the lists are of every category; the others of one, the commoner more often.
+      const city = pickR(CITIES);
+      const categoria = rand() < 0.5 ? null : cats[category() - 1];
+      const l = lists.find((c) => c.city === city && c.categoria === categoria);
+      return req(
+        '/empresas/getEmpresas',
+        { page: l.page(), categoria, search: null, cidadeUser: city },
+        null,
+        'list',
+      );
+    }
+    if (x < SHARE.list + SHARE.search) {
+      // Its page is settled once the search's page count is known (below).
+      const r = req(
+        '/empresas/getEmpresas',
+        {
+          page: 1,
+          categoria: rand() < 0.2 ? cats[category() - 1] : null,
+          search: texts[text() - 1],
+          cidadeUser: pickR(CITIES),
+        },
+        null,
+        'search',
+      );
+      r.page = searchPage();
+      return r;
+    }
+    const m = members[member() - 1];
+    const u = { idUser: m.id };
+    // Favourites added and removed: a write whose reply stays the same.
+    if (rand() < 0.1)
+      return req(
+        rand() < 0.5 ? '/empresas/addFavoritos' : '/empresas/removeFavoritos',
+        { ...u, idDado: pickR(ids) },
+        m.jwt,
+        'member',
+      );
+    const reads = [
+      ['/pedidos/getCartaovirtual', { page: 1, ...u }],
+      ['/pedidos/getPedidoscupom', { page: 1, ...u }],
+      ['/empresas/getEmpresasfavoritas', { page: 1 + Math.floor(rand() * 2), ...u }],
+      ['/pedidos/getPedidos', { page: 1, ...u }],
+      ['/pedidos/getVouchersconfirmados', u],
+      ['/empresas/verificarFavoritos', { ...u, idDado: pickR(ids) }],
+    ];
+    const [path, body] = pickR(reads);
+    return req(path, body, m.jwt, 'member');
+  };
+  for (let tries = 0; seen.size < poolSize && tries < poolSize * 50; tries++) {
+    const r = draw();
+    seen.add(`${r.path}\n${r.body}${r.page ?? ''}`);
+    pool.push(r);
+  }
+  // A member scrolls a search only as far as it goes: its page is drawn over the pages it has
+  // (up to 50), its page count read from its first page, 16 searches at a time.
+  const searches = [...new Set(pool.filter((r) => r.page).map((r) => r.body))];
+  const pageCount = new Map();
+  let at = 0;
+  const ask = async () => {
+    while (at < searches.length) {
+      const body = searches[at++];
+      const first = await postJson(base, '/empresas/getEmpresas', JSON.parse(body));
+      pageCount.set(body, Math.min(50, first?.paginas ?? 1));
     }
   };
-  for (let tries = 0; pool.length < poolSize && tries < poolSize * 20; tries++) {
-    const x = rand();
-    if (x < 0.55) {
-      // A list page: mostly the first few, some anywhere down to the last.
-      const l = pickR(lists);
-      const page =
-        rand() < 0.7
-          ? 1 + Math.floor(rand() * Math.min(3, l.paginas))
-          : 1 + Math.floor(rand() * l.paginas);
-      add(
-        req(
-          '/empresas/getEmpresas',
-          { page, categoria: l.categoria, search: null, cidadeUser: l.city },
-          null,
-          'list',
-        ),
-      );
-    } else if (x < 0.9) {
-      const page = rand() < 0.8 ? 1 : rand() < 0.8 ? 2 : 1 + Math.floor(rand() * 50);
-      add(
-        req(
-          '/empresas/getEmpresas',
-          {
-            page,
-            categoria: rand() < 0.2 ? pickR(cats) : null,
-            search: pickR(texts),
-            cidadeUser: pickR(CITIES),
-          },
-          null,
-          'search',
-        ),
-      );
-    } else {
-      const m = pickR(members);
-      const u = { idUser: m.id };
-      const reads = [
-        ['/pedidos/getCartaovirtual', { page: 1, ...u }],
-        ['/pedidos/getPedidoscupom', { page: 1, ...u }],
-        ['/empresas/getEmpresasfavoritas', { page: 1 + Math.floor(rand() * 2), ...u }],
-        ['/pedidos/getPedidos', { page: 1, ...u }],
-        ['/pedidos/getVouchersconfirmados', u],
-        ['/empresas/verificarFavoritos', { ...u, idDado: pickR(ids) }],
-      ];
-      // Favourites added and removed: a write whose reply stays the same.
-      if (rand() < 0.1)
-        add(
-          req(
-            rand() < 0.5 ? '/empresas/addFavoritos' : '/empresas/removeFavoritos',
-            { ...u, idDado: pickR(ids) },
-            m.jwt,
-            'member',
-          ),
-        );
-      else {
-        const [path, body] = pickR(reads);
-        add(req(path, body, m.jwt, 'member'));
-      }
+  await Promise.all(Array.from({ length: 16 }, ask));
+  const pagesOf = new Map();
+  for (const r of pool) {
+    if (!r.page) continue;
+    const n = pageCount.get(r.body);
+    let page = r.page;
+    if (page > n) {
+      if (!pagesOf.has(n)) pagesOf.set(n, zipf(n, PAGE_SKEW));
+      page = pagesOf.get(n)();
     }
+    r.body = JSON.stringify({ ...JSON.parse(r.body), page });
+    delete r.page;
   }
-  return { pool, texts: texts.length, lists: lists.length };
+  return {
+    pool,
+    texts: texts.length,
+    lists: lists.length,
+    listPages: lists.reduce((a, l) => a + l.paginas, 0),
+  };
+}
+
+const keyOf = (r) => `${r.path}\n${r.body}`;
+// What the server keeps in memory, per process, and the bound of each.
+const CACHES = {
+  page: 500, // list and search pages as last read (db/repo/catalogue.ts)
+  business: 8192, // each business's JSON as last written (records.ts)
+  token: 4096, // verified tokens (auth.ts)
+};
+
+/**
+ * How many distinct keys each part of the pool holds against the bound of the cache it meets,
+ * and the share of the draws the `bound` commonest of them take (what a cache of that bound
+ * could hold at best).
+ */
+function spaceAgainstCaches(pool, replies) {
+  const counts = { list: new Map(), search: new Map(), member: new Map() };
+  for (const r of pool) {
+    const m = counts[r.kind];
+    const k = keyOf(r);
+    m.set(k, (m.get(k) ?? 0) + 1);
+  }
+  const best = (maps, bound) => {
+    const all = maps.flatMap((m) => [...m.values()]).sort((a, b) => b - a);
+    const total = all.reduce((a, n) => a + n, 0);
+    const top = all.slice(0, bound).reduce((a, n) => a + n, 0);
+    return total ? top / total : 0;
+  };
+  const businesses = new Set();
+  for (const m of [counts.list, counts.search])
+    for (const k of m.keys()) {
+      const r = replies[k];
+      if (r?.status !== 200) continue;
+      for (const e of JSON.parse(Buffer.from(r.body, 'base64').toString()).empresas ?? [])
+        businesses.add(e.id);
+    }
+  const tokens = new Set(
+    pool.filter((r) => r.kind === 'member').map((r) => r.headers.authorization),
+  );
+  const pct = (x) => `${(100 * x).toFixed(0)} %`;
+  return {
+    lines: [
+      `page cache (${CACHES.page} a process): lists ${counts.list.size} distinct pages, searches ${counts.search.size}, together ${counts.list.size + counts.search.size} (${((counts.list.size + counts.search.size) / CACHES.page).toFixed(1)} x); the ${CACHES.page} commonest take ${pct(best([counts.list, counts.search], CACHES.page))} of those draws (lists alone ${pct(best([counts.list], CACHES.page))}, searches alone ${pct(best([counts.search], CACHES.page))})`,
+      `kept business JSON (${CACHES.business} a process): ${businesses.size} distinct businesses on the pool's pages (${(businesses.size / CACHES.business).toFixed(1)} x)`,
+      `verified tokens (${CACHES.token} a process): ${tokens.size} members, ${counts.member.size} distinct member requests`,
+    ],
+    distinct: {
+      lists: counts.list.size,
+      searches: counts.search.size,
+      members: counts.member.size,
+      businesses: businesses.size,
+      tokens: tokens.size,
+    },
+  };
 }
 
 /** Sends each request once, 16 at a time, keeping its reply for the floors and its time. */
 async function record(base, pool) {
   const replies = {};
   const times = { list: [], search: [], member: [] };
+  const distinct = [...new Map(pool.map((r) => [keyOf(r), r])).values()];
   let next = 0;
   const one = async () => {
-    while (next < pool.length) {
-      const r = pool[next++];
+    while (next < distinct.length) {
+      const r = distinct[next++];
       const t0 = performance.now();
       // As the load sends it: without asking for compression (fetch would, and undo it).
       const res = await fetch(base + r.path, {
@@ -258,7 +376,7 @@ async function record(base, pool) {
       const headers = {};
       for (const [k, v] of res.headers)
         if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)) headers[k] = v;
-      replies[`${r.path}\n${r.body}`] = {
+      replies[keyOf(r)] = {
         status: res.status,
         headers,
         body: body.toString('base64'),
@@ -272,7 +390,7 @@ async function record(base, pool) {
   for (const r of Object.values(replies)) statuses[r.status] = (statuses[r.status] ?? 0) + 1;
   const mean =
     Object.values(replies).reduce((a, r) => a + Buffer.byteLength(r.body, 'base64'), 0) /
-    pool.length;
+    distinct.length;
   return { replies, times, took, statuses, mean };
 }
 
@@ -440,7 +558,7 @@ try {
       const server = await startServer(env, { cpus: serverCpus, startSeconds: 600 });
       cleanups.push(server.stop);
       const up = (Date.now() - started) / 1000;
-      const { pool, texts, lists } = await buildSpace(server.base);
+      const { pool, texts, lists, listPages } = await buildSpace(server.base);
       const cold = await record(server.base, pool);
       const write = (name, reqs) => {
         const f = join(scratch, name);
@@ -466,9 +584,11 @@ try {
         );
       const kinds = { list: 0, search: 0, member: 0 };
       for (const r of pool) kinds[r.kind]++;
+      const space = spaceAgainstCaches(pool, cold.replies);
       console.log(
-        `\n=== ${engine}, ${size} extra businesses: up in ${up.toFixed(1)} s; ${pool.length} distinct requests (${kinds.list} list pages over ${lists} city x category choices, ${kinds.search} searches over ${texts} texts, ${kinds.member} member requests of ${memberCount} members); replies ${JSON.stringify(cold.statuses)}, ${(cold.mean / 1024).toFixed(1)} KB on average`,
+        `\n=== ${engine}, ${size} extra businesses: up in ${up.toFixed(1)} s; ${Object.keys(cold.replies).length} distinct requests in ${pool.length} draws (${kinds.list} list pages over ${lists} city x category choices of ${listPages} pages in all, ${kinds.search} searches over ${texts} texts, ${kinds.member} member requests of ${memberCount} members); replies ${JSON.stringify(cold.statuses)}, ${(cold.mean / 1024).toFixed(1)} KB on average`,
       );
+      for (const l of space.lines) console.log(`  ${l}`);
       const coldRow = (k) =>
         cold.times[k].length
           ? `${k} p50 ${quantile(cold.times[k], 0.5).toFixed(1)} ms, p99 ${quantile(cold.times[k], 0.99).toFixed(1)} ms`
@@ -537,6 +657,8 @@ try {
           errors: s.errors,
           timeouts: s.timeouts,
           reconnects: s.reconnects,
+          'distinct lists': space.distinct.lists,
+          'distinct searches': space.distinct.searches,
           'cold s': +cold.took.toFixed(1),
           'up s': +up.toFixed(1),
         };

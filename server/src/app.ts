@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import { mkdirSync } from 'node:fs';
+import { Socket } from 'node:net';
 import { openStore } from './db/store.ts';
 import { whileConnected } from './db/gone.ts';
 import { postgresBus } from './push/postgres-bus.ts';
@@ -122,13 +123,29 @@ function shareRefusals(app: FastifyInstance) {
  * app handles it as any failed request. And a request whose client has gone stops its database
  * work: statements still waiting are not started, and PostgreSQL cancels the one running.
  * Event streams stay open for good and end with their client: neither applies to them.
+ *
+ * A request answered without leaving the event loop is done before the next is read, yet it
+ * waited too: every request read from a socket in one turn of the loop was in its socket when
+ * the turn began, behind the ones read before it. So those already answered in this turn count
+ * as held until the turn ends; otherwise a loop kept busy by its own statements would queue any
+ * number of requests in the sockets, where a count of the unanswered ones never sees them.
  */
 function holdRequests(app: FastifyInstance, max: number) {
   let waiting = 0;
+  let turn = 0;
+  let answeredThisTurn = 0;
+  let turnEnds = false;
+  const nextTurn = () => {
+    turn++;
+    answeredThisTurn = 0;
+    turnEnds = false;
+  };
   app.decorateRequest('stop', null);
   app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith('/push/events')) return done();
-    if (max > 0 && waiting >= max) {
+    // Only a request read from a socket can have waited in one (not one injected in-process).
+    const fromSocket = req.raw.socket instanceof Socket;
+    if (max > 0 && waiting + (fromSocket ? answeredThisTurn : 0) >= max) {
       reply
         .code(503)
         .header('retry-after', '1')
@@ -136,10 +153,16 @@ function holdRequests(app: FastifyInstance, max: number) {
       return;
     }
     waiting++;
+    const readIn = turn;
+    if (fromSocket && !turnEnds) {
+      turnEnds = true;
+      setImmediate(nextTurn);
+    }
     const res = reply.raw;
     // One listener for both: a response emits close once it has finished, or lost its client.
     res.on('close', () => {
       waiting--;
+      if (fromSocket && readIn === turn) answeredThisTurn++;
       if (!res.writableFinished) req.stop?.abort();
     });
     done();
