@@ -145,6 +145,8 @@ describe('guesses at once on eight worker processes', () => {
         PORT: '0',
         TAVRELO_WORKERS: '8',
         TAVRELO_RATE_LIMIT: '0',
+        // As above: the lock alone is counted, not the overload bound of a busy process.
+        TAVRELO_MAX_WAITING: '0',
         TAVRELO_DB: engine.dbPath,
         TAVRELO_WEB: join(dir, 'web'),
         TAVRELO_SECRET: SECRET,
