@@ -8,7 +8,7 @@ import { makeRepo, PAGE_SIZE, type Repo } from '../src/db/repo.ts';
 import { seedDemo, seedBulkBusinesses } from '../src/db/seed.ts';
 import { pgText, type Sql } from '../src/db/sql.ts';
 import { fold, likeAnywhere } from '../src/text.ts';
-import { catalogueRepo, keptList } from '../src/db/repo/catalogue.ts';
+import { catalogueRepo, catalogueTexts, keptList } from '../src/db/repo/catalogue.ts';
 import { aBusiness, ENGINE, engineOptions } from './helpers.ts';
 
 const SIZE = 20_000;
@@ -410,4 +410,29 @@ describe('query plans on a large catalogue', () => {
       for (const w of want) assert.match(plan, w, plan);
       for (const w of never) assert.doesNotMatch(plan, w, plan);
     });
+  // Pages are read as ids and then rows: each ids statement takes its row statement's values and
+  // must enter the same index first, whether or not it can now read the index alone (a kept
+  // list's ids need no business row at all).
+  const indexOf = (w: RegExp) => /(?:INDEX|using|on) (\w+)/.exec(w.source)?.[1];
+  for (const [name, params, want, never] of cases) {
+    const ids = `${name}Ids` as Parameters<Repo['statementSql']>[0];
+    if (!(ids in catalogueTexts)) continue;
+    test(`${ids}, as ${name}`, async () => {
+      const plan = await explain(ids, params);
+      const first = indexOf(want[0]!);
+      assert.match(plan, first ? new RegExp(first) : want[0]!, plan);
+      for (const w of never) assert.doesNotMatch(plan, w, plan);
+    });
+  }
+  test('pageRows reads its rows by id', async () => {
+    const plan = await explain('pageRows', ['[1, 2, 3]']);
+    assert.match(
+      plan,
+      ENGINE === 'postgres'
+        ? /Index Scan using empresas_pkey/
+        : /SEARCH e USING INTEGER PRIMARY KEY/,
+      plan,
+    );
+    assert.doesNotMatch(plan, ENGINE === 'postgres' ? /Seq Scan on empresas/ : /^SCAN e\b/m, plan);
+  });
 });
