@@ -70,7 +70,6 @@ export class AppShell {
   private taps = 0;
   /** The worker's downloads are over (or there is no worker). */
   private readonly workerSettled: Promise<void>;
-  private screensEntered = 0;
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<ScreenId | undefined>(undefined);
@@ -146,15 +145,14 @@ export class AppShell {
   screenShown(): void {
     if (this.firstScreenShown()) return;
     // The welcome screen waits for nothing more: the code of its two roads comes at once, and
-    // the menu's (no use there) only once it is in and a first tap's screen has entered; on the
-    // welcome screen itself, once the worker's downloads are over too, so that its code and
-    // render do not land in a quick member's first tap.
+    // the menu's (no use there) only once it is in, a first tap's screen has entered and the
+    // worker's downloads are over, so that its code and render land neither in a quick member's
+    // first tap nor in the pictures of the screen that tap opened.
     // Other first screens load their data first, and the code follows once they are idle.
     if (this.rootPage() === 'InicialPage') {
       requestAnimationFrame(() => this.preloadLikely());
-      const welcome = this.screensEntered++ === 0;
       void this.quiet()
-        .then(() => (welcome ? this.workerSettled : undefined))
+        .then(() => this.workerSettled)
         .then(() => this.firstScreenShown.set(true));
     } else
       void idleMoment().then(() => {
