@@ -306,6 +306,44 @@ test.describe("installed, on a first visit, what the welcome screen's roads do n
       expect(later.filter((f) => asked.get(f)! < after)).toEqual([]);
     });
   }
+
+  test("on the welcome screen, the menu's code waits until the worker has its files", async ({
+    page,
+    context,
+  }) => {
+    test.slow();
+    // A slow install: each of the worker's own downloads takes a while.
+    await context.route('**/*', async (r) => {
+      if (r.request().serviceWorker()) await new Promise((done) => setTimeout(done, 50));
+      await r.fallback();
+    });
+    const asked = new Map<string, number>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname.slice(1);
+      if (!asked.has(path)) asked.set(path, Date.now());
+    });
+    await page.addInitScript(() => {
+      const w = window as { installed?: number };
+      const sw = navigator.serviceWorker;
+      const register = sw.register.bind(sw);
+      sw.register = (...args) =>
+        register(...args).then((reg) => {
+          const worker = reg.installing;
+          const done = () => (w.installed ??= Date.now());
+          if (!worker) done();
+          else
+            worker.addEventListener('statechange', () => worker.state !== 'installing' && done());
+          return reg;
+        });
+    });
+    await page.goto('/');
+    await onScreen(page, 'page-inicial');
+    await expect(page.locator('ion-menu')).toHaveCount(1, { timeout: 45_000 });
+    const installed = await page.evaluate(() => (window as { installed?: number }).installed);
+    expect(installed).toBeGreaterThan(0);
+    expect(menu.filter((f) => !asked.has(f))).toEqual([]);
+    expect(menu.filter((f) => asked.get(f)! < installed!)).toEqual([]);
+  });
 });
 
 test.describe('installed, a returning member', () => {

@@ -68,6 +68,8 @@ export class AppShell {
   private readonly root = new Promise<ScreenId>((r) => (this.rootChosen = r));
   /** Taps (clicks) so far: one may start a navigation while the shell waits for a quiet moment. */
   private taps = 0;
+  /** The worker's downloads are over (or there is no worker). */
+  private readonly workerSettled: Promise<void>;
 
   /** The screen at the bottom of the stack; set once, when the store has answered. */
   readonly rootPage = signal<ScreenId | undefined>(undefined);
@@ -106,7 +108,7 @@ export class AppShell {
         if (shortcut) void this.navigation.push('MinhacarteirinhaPage');
       });
     });
-    registerServiceWorker(window, 'ngsw-worker.js', {
+    this.workerSettled = registerServiceWorker(window, 'ngsw-worker.js', {
       after: () => (this.rootPage() === 'InicialPage' ? this.quiet() : this.likely),
       versionReady: () =>
         void import('./update-toast').then((m) => m.announceUpdate(this.injector)),
@@ -143,11 +145,15 @@ export class AppShell {
   screenShown(): void {
     if (this.firstScreenShown()) return;
     // The welcome screen waits for nothing more: the code of its two roads comes at once, and
-    // the menu's (no use there) only once it is in and a first tap's screen has entered.
+    // the menu's (no use there) only once it is in, a first tap's screen has entered and the
+    // worker's downloads are over, so that its code and render land neither in a quick member's
+    // first tap nor in the pictures of the screen that tap opened.
     // Other first screens load their data first, and the code follows once they are idle.
     if (this.rootPage() === 'InicialPage') {
       requestAnimationFrame(() => this.preloadLikely());
-      void this.quiet().then(() => this.firstScreenShown.set(true));
+      void this.quiet()
+        .then(() => this.workerSettled)
+        .then(() => this.firstScreenShown.set(true));
     } else
       void idleMoment().then(() => {
         this.firstScreenShown.set(true);

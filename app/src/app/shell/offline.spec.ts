@@ -78,3 +78,56 @@ describe('the worker and the screens likely next', () => {
     expect(versionReady).toHaveBeenCalledTimes(times);
   });
 });
+
+describe("the worker's downloads are over", () => {
+  /** A worker being installed: its state moves on when told to. */
+  function installing() {
+    const worker = Object.assign(new EventTarget(), { state: 'installing' });
+    const move = (state: string) => {
+      worker.state = state;
+      worker.dispatchEvent(new Event('statechange'));
+    };
+    return { worker, move };
+  }
+
+  async function isSettled(p: Promise<void>): Promise<boolean> {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  }
+
+  it.each([
+    ['the registration fails', () => Promise.reject(new Error('blocked'))],
+    ['a worker is already active', () => Promise.resolve({ installing: null, active: {} })],
+    ['a new worker is already waiting', () => Promise.resolve({ installing: null, waiting: {} })],
+  ])('at once when %s', async (_, outcome) => {
+    const { win, doc, register } = fakeWindow();
+    register.mockImplementation(outcome as never);
+    const settled = registerServiceWorker(win);
+    expect(await isSettled(settled)).toBe(false);
+    doc.dispatchEvent(new Event('ionNavDidChange'));
+    await expect(settled).resolves.toBeUndefined();
+  });
+
+  it.each(['installed', 'redundant'])(
+    'once the installing worker is %s, not before',
+    async (state) => {
+      const { win, doc, register } = fakeWindow();
+      const { worker, move } = installing();
+      register.mockImplementation((() => Promise.resolve({ installing: worker })) as never);
+      const settled = registerServiceWorker(win);
+      doc.dispatchEvent(new Event('ionNavDidChange'));
+      expect(await isSettled(settled)).toBe(false);
+      move(state);
+      expect(await isSettled(settled)).toBe(true);
+    },
+  );
+
+  it('at once where no worker registers', async () => {
+    const { win, doc, register } = fakeWindow(true);
+    await expect(registerServiceWorker(win)).resolves.toBeUndefined();
+    doc.dispatchEvent(new Event('ionNavDidChange'));
+    expect(register).not.toHaveBeenCalled();
+  });
+});
