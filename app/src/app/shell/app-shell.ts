@@ -75,6 +75,8 @@ export class AppShell {
   readonly rootPage = signal<ScreenId | undefined>(undefined);
   /** The first screen has finished entering: what it does not show may follow. */
   readonly firstScreenShown = signal(false);
+  /** The menu's modules may run now, ahead of the menu itself, so an early tap only builds it. */
+  readonly menuCodeWanted = signal(false);
 
   constructor() {
     defineApp();
@@ -134,6 +136,7 @@ export class AppShell {
     const usuario = await stored.catch(() => undefined);
     if (usuario !== undefined && usuario !== null) {
       this.rootPage.set('HomePage');
+      this.askMenuCode();
       this.push.tagMember(usuario);
     } else {
       this.rootPage.set('InicialPage');
@@ -154,11 +157,14 @@ export class AppShell {
       void this.quiet()
         .then(() => this.workerSettled)
         .then(() => this.firstScreenShown.set(true));
-    } else
+    } else {
+      // Home's toggle can be tapped from now on: the menu's modules run before the tap does.
+      this.menuCodeWanted.set(true);
       void idleMoment().then(() => {
         this.firstScreenShown.set(true);
         this.preloadLikely();
       });
+    }
   }
 
   /**
@@ -196,19 +202,37 @@ export class AppShell {
   }
 
   /**
+   * Home has a menu toggle, which a member may tap as soon as it shows: the menu's files are
+   * asked for now, beside home's own, rather than at home's first idle moment.
+   */
+  private askMenuCode(): void {
+    preloadScreenCode([MENU_CODE]);
+  }
+
+  /**
    * A tap on a menu toggle before the menu exists would do nothing: it brings the menu's code
    * at once, and the menu opens as soon as it is there. Every tap is counted (see quiet()).
    */
   private catchEarlyMenuTaps(): void {
+    const onToggle = (e: Event) =>
+      !document.querySelector('ion-menu') &&
+      !!(e.target as Element | null)?.closest?.('ion-menu-toggle');
+    // The finger coming down already builds the menu; only the tap itself opens it.
+    const down = (e: Event) => {
+      if (onToggle(e)) this.firstScreenShown.set(true);
+    };
     const early = (e: Event) => {
       this.taps++;
-      if (document.querySelector('ion-menu')) return;
-      if (!(e.target as Element | null)?.closest?.('ion-menu-toggle')) return;
+      if (!onToggle(e)) return;
       this.menuAsked = true;
       this.firstScreenShown.set(true);
     };
+    document.addEventListener('pointerdown', down, true);
     document.addEventListener('click', early, true);
-    this.destroyRef.onDestroy(() => document.removeEventListener('click', early, true));
+    this.destroyRef.onDestroy(() => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('click', early, true);
+    });
   }
 
   /** The menu has loaded: it opens if a tap asked for it before it was there. */

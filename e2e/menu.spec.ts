@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { apiLogin, cachedByWorker, onScreen, storeMember } from './helpers';
+
+// The app as members have it installed: its service worker on, as shipped.
+test.use({ serviceWorkers: 'allow' });
+
+test.describe("a returning member's menu", () => {
+  test('its code is fetched and run as home starts, not when the app comes to rest, and an early tap opens it', async ({
+    page,
+  }) => {
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await cachedByWorker(page, 30_000);
+    const graph = JSON.parse(
+      (await page.locator('script#tv-codigo-proximo').textContent()) ?? '{}',
+    ) as Record<string, string[]>;
+    const menu = graph['SideMenu'] ?? [];
+    expect(menu.length).toBeGreaterThan(0);
+
+    // An app that never comes to rest: whatever waits for idle time never loads.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname.slice(1);
+      if (path.endsWith('.js')) scripts.push(path);
+    });
+    await page.reload();
+    await onScreen(page, 'page-home');
+    await expect.poll(() => menu.filter((f) => !scripts.includes(f))).toEqual([]);
+    // Run (its elements are defined), not yet built: the menu itself waits for a tap or idle time.
+    await expect
+      .poll(() => page.evaluate(() => customElements.get('ion-menu') !== undefined))
+      .toBe(true);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    await page.locator('page-home ion-menu-toggle ion-button').first().tap();
+    await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
+    // Each file came once: the tap found them all in hand.
+    expect(menu.filter((f) => scripts.filter((s) => s === f).length !== 1)).toEqual([]);
+  });
+
+  test('a finger coming down on the toggle builds the menu, and only a tap opens it', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    const toggle = page.locator('page-home ion-menu-toggle ion-button').first();
+    // A press that turns into a scroll: down, and no click.
+    await toggle.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await expect(page.locator('ion-menu')).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await toggle.tap();
+    await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
+  });
+});
