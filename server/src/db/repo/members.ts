@@ -1,8 +1,7 @@
 // The members' accounts, passwords and cards, and each member's favourite businesses.
 import type { Sql } from '../sql.ts';
-import type { BusinessRow } from './catalogue.ts';
 import { nowText, todayText } from '../../text.ts';
-import { PAGE_SIZE, insert, n, offset, pages, prepareAll, q } from './statements.ts';
+import { insert, prepareAll, q } from './statements.ts';
 
 export interface Member {
   id: number;
@@ -68,10 +67,6 @@ export const membersTexts = {
   ),
   favDelete: q('DELETE FROM favoritos WHERE usuario_id = ? AND empresa_id = ?'),
   favHas: q('SELECT 1 AS ok FROM favoritos WHERE usuario_id = ? AND empresa_id = ?'),
-  favCount: q('SELECT COUNT(*) AS n FROM favoritos WHERE usuario_id = ?'),
-  favPage: q(`SELECT e.*, c.nome AS categoria FROM favoritos f
-    JOIN empresas e ON e.id = f.empresa_id JOIN categorias c ON c.id = e.categoria_id
-    WHERE f.usuario_id = ? ORDER BY f.criado_em DESC, e.id DESC LIMIT ? OFFSET ?`),
 };
 
 export function membersRepo(sql: Sql) {
@@ -150,11 +145,6 @@ export function membersRepo(sql: Sql) {
     },
     async isFavourite(memberId: number, businessId: number) {
       return (await s.favHas.get(memberId, businessId)) !== undefined;
-    },
-    async favourites(memberId: number, page: number) {
-      const total = n(await s.favCount.get(memberId));
-      const rows = total ? await s.favPage.all(memberId, PAGE_SIZE, offset(page)) : [];
-      return { paginas: pages(total), rows: rows as BusinessRow[] };
     },
   };
 }
