@@ -214,3 +214,27 @@ export async function shot(page: Page, name: string, settleMs = 700): Promise<vo
   if (settleMs) await page.waitForTimeout(settleMs);
   await page.screenshot({ path });
 }
+
+/** An app that never comes to rest: whatever waits for idle time never loads. */
+export async function neverIdle(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+}
+
+/** Every script the page asks for from now on, by its path, in order, repeats kept. */
+export function scriptsAsked(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.slice(1);
+    if (path.endsWith('.js')) scripts.push(path);
+  });
+  return scripts;
+}
+
+/** The files each likely next screen needs, as the build wrote them into the page. */
+export async function likelyCode(page: Page): Promise<Record<string, string[]>> {
+  return JSON.parse(
+    (await page.locator('script#tv-codigo-proximo').textContent()) ?? '{}',
+  ) as Record<string, string[]>;
+}

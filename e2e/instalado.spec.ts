@@ -2,7 +2,17 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, cachedByWorker, onScreen, openMenuEntry, shot, storeMember } from './helpers';
+import {
+  apiLogin,
+  cachedByWorker,
+  likelyCode,
+  neverIdle,
+  onScreen,
+  openMenuEntry,
+  scriptsAsked,
+  shot,
+  storeMember,
+} from './helpers';
 
 // The app as members have it installed: its service worker on, as shipped.
 test.use({ serviceWorkers: 'allow' });
@@ -160,9 +170,7 @@ test.describe('installed, as it starts', () => {
     await onScreen(page, 'page-home');
     await cachedByWorker(page, 30_000);
     // An app that never comes to rest: the menu's code waits for a tap.
-    await page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-    });
+    await neverIdle(page);
     await page.reload();
     await onScreen(page, 'page-home');
     await expect(page.locator('ion-menu')).toHaveCount(0);
@@ -187,19 +195,11 @@ test.describe('installed, on a first visit', () => {
       page,
     }) => {
       // Nothing that waits for the app to be idle (the menu, Ionic's extras) loads meanwhile.
-      await page.addInitScript(() => {
-        window.requestIdleCallback = () => 0;
-      });
-      const scripts: string[] = [];
-      page.on('request', (r) => {
-        const path = new URL(r.url()).pathname.slice(1);
-        if (path.endsWith('.js')) scripts.push(path);
-      });
+      await neverIdle(page);
+      const scripts = scriptsAsked(page);
       await page.goto('/');
       await onScreen(page, 'page-inicial');
-      const graph = JSON.parse(
-        (await page.locator('script#tv-codigo-proximo').textContent()) ?? '{}',
-      ) as Record<string, string[]>;
+      const graph = await likelyCode(page);
       // This phone runs Ionic's Android mode: its transition is the one every push needs.
       const listed = [
         ...graph['CadastroPage']!,
@@ -350,16 +350,10 @@ test.describe('installed, a returning member', () => {
   test("home asks for the menu's code in one wave with its likely screens, and the toggle then needs no script", async ({
     page,
   }) => {
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname.slice(1);
-      if (path.endsWith('.js')) scripts.push(path);
-    });
+    const scripts = scriptsAsked(page);
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
-    const graph = JSON.parse(
-      (await page.locator('script#tv-codigo-proximo').textContent()) ?? '{}',
-    ) as Record<string, string[]>;
+    const graph = await likelyCode(page);
     const menu = graph['SideMenu'] ?? [];
     expect(menu.length).toBeGreaterThan(0);
     await expect

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { apiLogin, cachedByWorker, onScreen, storeMember } from './helpers';
+import {
+  apiLogin,
+  cachedByWorker,
+  likelyCode,
+  neverIdle,
+  onScreen,
+  scriptsAsked,
+  storeMember,
+} from './helpers';
 
 // The app as members have it installed: its service worker on, as shipped.
 test.use({ serviceWorkers: 'allow' });
@@ -11,21 +19,12 @@ test.describe("a returning member's menu", () => {
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
     await cachedByWorker(page, 30_000);
-    const graph = JSON.parse(
-      (await page.locator('script#tv-codigo-proximo').textContent()) ?? '{}',
-    ) as Record<string, string[]>;
+    const graph = await likelyCode(page);
     const menu = graph['SideMenu'] ?? [];
     expect(menu.length).toBeGreaterThan(0);
 
-    // An app that never comes to rest: whatever waits for idle time never loads.
-    await page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-    });
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname.slice(1);
-      if (path.endsWith('.js')) scripts.push(path);
-    });
+    await neverIdle(page);
+    const scripts = scriptsAsked(page);
     await page.reload();
     await onScreen(page, 'page-home');
     await expect.poll(() => menu.filter((f) => !scripts.includes(f))).toEqual([]);
@@ -44,9 +43,7 @@ test.describe("a returning member's menu", () => {
   test('a finger coming down on the toggle builds the menu, and only a tap opens it', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-    });
+    await neverIdle(page);
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
     await expect(page.locator('ion-menu')).toHaveCount(0);

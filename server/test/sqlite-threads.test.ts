@@ -115,8 +115,10 @@ describe('SQLite on threads', sqliteOnly, () => {
     probe.get(200_000);
     const { user, system } = process.threadCpuUsage(t0);
     const stall = Math.round((200_000 * 30_000) / Math.max(1, user + system));
-    const sql = await open(2, 'forgive.db');
-    try {
+    // A pool whose count has run quick on the event loop 600 times; `race` tells whether a
+    // count of so many rows then ran there (before a quick read sent after it) or away.
+    const warmed = async (file: string) => {
+      const sql = await open(2, file);
       const count = sql.prepare(text);
       const other = sql.prepare('SELECT 1 AS one');
       for (let i = 0; i < 600; i++) await count.get(i + 1);
@@ -128,31 +130,27 @@ describe('SQLite on threads', sqliteOnly, () => {
         await slow;
         return order;
       };
-      const here = ['slow', 'quick'];
-      const away = ['quick', 'slow'];
-      assert.deepEqual([await race(stall), await race(1)], [here, here], 'forgiven once');
-      assert.deepEqual([await race(stall), await race(1)], [here, away], 'not twice');
-    } finally {
-      await sql.close();
-    }
-    const again = await open(2, 'forgive-long.db');
+      return { sql, race };
+    };
+    const here = ['slow', 'quick'];
+    const away = ['quick', 'slow'];
+    const short = await warmed('forgive.db');
     try {
-      const count = again.prepare(text);
-      const other = again.prepare('SELECT 1 AS one');
-      for (let i = 0; i < 600; i++) await count.get(i + 1);
-      for (let i = 0; i < 100; i++) await other.get();
-      const order: string[] = [];
-      const slow = count.get(5_000_000).then(() => order.push('slow'));
-      await other.get().then(() => order.push('quick'));
-      await slow;
-      assert.deepEqual(order, ['slow', 'quick']);
-      const next: string[] = [];
-      const after = count.get(1).then(() => next.push('slow'));
-      await other.get().then(() => next.push('quick'));
-      await after;
-      assert.deepEqual(next, ['quick', 'slow'], 'a long stall sends it back at once');
+      assert.deepEqual(
+        [await short.race(stall), await short.race(1)],
+        [here, here],
+        'forgiven once',
+      );
+      assert.deepEqual([await short.race(stall), await short.race(1)], [here, away], 'not twice');
     } finally {
-      await again.close();
+      await short.sql.close();
+    }
+    const long = await warmed('forgive-long.db');
+    try {
+      assert.deepEqual(await long.race(5_000_000), here);
+      assert.deepEqual(await long.race(1), away, 'a long stall sends it back at once');
+    } finally {
+      await long.sql.close();
     }
   });
 
