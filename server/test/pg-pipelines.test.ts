@@ -70,6 +70,53 @@ describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
     assert.ok((await backends()) >= before, `${await backends()} < ${before}`);
   });
 
+  test('reads asked in one turn go on one connection, and a held one is passed by', async () => {
+    const pid = sql.prepare('SELECT pg_backend_pid() AS pid');
+    const pids = async (n: number) =>
+      new Set((await Promise.all(Array.from({ length: n }, () => pid.get()))).map((r) => r?.pid));
+    // both shared connections open and answering first
+    for (let i = 0; i < 20; i++) await pids(2);
+    for (let i = 0; i < 5; i++) assert.equal((await pids(6)).size, 1);
+    // one of them held by a lock: a later turn's reads go on the other, together
+    const lock = await sql.pool.connect();
+    try {
+      await lock.query('BEGIN');
+      await lock.query('LOCK TABLE usuarios IN ACCESS EXCLUSIVE MODE');
+      const held = sql.prepare('SELECT COUNT(*) AS n FROM usuarios').get();
+      let waiting: unknown;
+      for (let i = 0; i < 100 && !waiting; i++) {
+        await new Promise((ok) => setTimeout(ok, 5));
+        waiting = (
+          await sql.query(
+            `SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock'
+             AND query LIKE 'SELECT COUNT(*) AS n FROM usuarios%'`,
+          )
+        )[0]?.pid;
+      }
+      assert.ok(waiting, 'the held read waits');
+      const others = await pids(6);
+      assert.equal(others.size, 1);
+      assert.ok(!others.has(waiting), 'not behind the held read');
+      await lock.query('COMMIT');
+      assert.equal(Number((await held)?.n), 0);
+    } finally {
+      lock.release();
+    }
+  });
+
+  test('named reads are planned once on the shared connections; others as before', async () => {
+    const mode = "SELECT current_setting('plan_cache_mode') AS m";
+    for (const [how, stmt, want] of [
+      ['a named read', sql.prepare(mode), 'force_generic_plan'],
+      ['a read planned for its values', sql.prepare(mode, undefined, true), 'auto'],
+    ] as const) {
+      for (let i = 0; i < 20; i++) await stmt.get();
+      const seen = new Set((await Promise.all([stmt.get(), stmt.get()])).map((r) => r?.m));
+      assert.deepEqual(seen, new Set([want]), how);
+    }
+    assert.deepEqual(await sql.tx(() => sql.prepare(mode).get()), { m: 'auto' });
+  });
+
   test("a read hit by another's cancel is sent again and answers", async () => {
     const slow = sql.prepare('SELECT 7 AS n FROM pg_sleep(0.3)');
     const answer = slow.get();

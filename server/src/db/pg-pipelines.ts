@@ -78,6 +78,10 @@ export class Pipelines {
       connectionString: this.url,
       pipeline: true,
       keepAlive: true,
+      // Only named statements come here, each planned once for the connection. Left to choose,
+      // the database plans a page read for its values every time (a LIMIT it cannot know makes
+      // the one plan look dearer than it is), and planning costs more than the read.
+      options: '-c plan_cache_mode=force_generic_plan',
       ...(this.stream ? { stream: this.stream } : {}),
     });
     const line: Line = { client, sent: [], since: 0, ready: false };
@@ -101,9 +105,18 @@ export class Pipelines {
     return line;
   }
 
-  /** The connection to send a quick read on now, or null: the pool's turn. */
+  /** The connection this turn of the event loop has written to, if any. */
+  private turn: Line | null = null;
+
+  /**
+   * The connection to send a quick read on now, or null: the pool's turn. Reads asked in the
+   * same turn go together on one connection while it takes them, so that they leave in one
+   * packet and wake one database process, not one on each connection.
+   */
   private pick(now: number): Line | null {
     if (this.closed) return null;
+    const turn = this.turn;
+    if (turn && this.lines.includes(turn) && now - turn.since <= this.stall) return turn;
     let best: Line | null = null;
     for (let i = 0; i < this.lines.length; i++) {
       const line = this.lines[i] ?? (now >= this.retryAt[i] ? this.open(i) : null);
@@ -158,6 +171,8 @@ export class Pipelines {
     const now = performance.now();
     const line = this.pick(now);
     if (!line) return null;
+    if (!this.turn) process.nextTick(() => (this.turn = null));
+    this.turn = line;
     if (!line.sent.length) {
       line.since = now;
       held(line.client).ref();
