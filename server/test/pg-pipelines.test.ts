@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { openStore } from '../src/db/store.ts';
 import { onePacket, type PostgresSql } from '../src/db/postgres.ts';
+import { planOnce } from '../src/db/pg-pipelines.ts';
 import { ENGINE, engineOptions } from './helpers.ts';
 
 describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
@@ -191,5 +192,34 @@ describe("the database connection's writes", () => {
       socket.destroy();
       await new Promise((ok) => server.close(ok));
     }
+  });
+});
+
+describe("the shared connections' settings", () => {
+  // The address keeps all it had, its own settings first; the plan setting comes after them.
+  const once = '-c plan_cache_mode=force_generic_plan';
+  for (const [address, options] of [
+    ['postgres://u:p@127.0.0.1:5432/club', once],
+    ['postgres://u:p@127.0.0.1:5432/club?host=%2Ftmp%2Fpg', once],
+    [
+      'postgres://u:p%40w@db:5432/club?options=-c%20search_path%3Dclub&sslmode=disable',
+      `-c search_path=club ${once}`,
+    ],
+  ] as const)
+    test(address, () => {
+      const { connectionString, options: extra } = planOnce(address);
+      assert.equal(extra, undefined);
+      const [was, is] = [new URL(address), new URL(connectionString)];
+      assert.equal(is.searchParams.get('options'), options);
+      is.searchParams.delete('options');
+      was.searchParams.delete('options');
+      assert.deepEqual(
+        [is.host, is.username, is.password, is.pathname, [...is.searchParams]],
+        [was.host, was.username, was.password, was.pathname, [...was.searchParams]],
+      );
+    });
+  test('an address URL cannot read keeps its own settings, the plan setting beside it', () => {
+    const address = 'postgres://u@/club?host=/var/run/postgresql';
+    assert.deepEqual(planOnce(address), { connectionString: address, options: once });
   });
 });

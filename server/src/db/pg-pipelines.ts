@@ -46,6 +46,27 @@ interface Line {
 const CANCELLED = '57014';
 const RETRY_MS = 1000;
 
+const PLAN_ONCE = '-c plan_cache_mode=force_generic_plan';
+
+/**
+ * A connection's address and settings that plan each named statement once for the connection,
+ * after any settings the address has of its own. Only named statements come here; left to
+ * choose, the database plans a page read for its values every time (a LIMIT it cannot know
+ * makes the one plan look dearer than it is), and planning costs more than the read.
+ */
+export function planOnce(url: string): { connectionString: string; options?: string } {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    // a form the driver reads but URL does not (no host): settings the address has win
+    return { connectionString: url, options: PLAN_ONCE };
+  }
+  const own = u.searchParams.get('options');
+  u.searchParams.set('options', own ? `${own} ${PLAN_ONCE}` : PLAN_ONCE);
+  return { connectionString: u.toString() };
+}
+
 /** Whether the connection keeps the process running (the driver has it, its types do not). */
 const held = (c: pg.Client) => c as unknown as { ref(): void; unref(): void };
 
@@ -75,13 +96,9 @@ export class Pipelines {
 
   private open(i: number): Line {
     const client = new pg.Client({
-      connectionString: this.url,
+      ...planOnce(this.url),
       pipeline: true,
       keepAlive: true,
-      // Only named statements come here, each planned once for the connection. Left to choose,
-      // the database plans a page read for its values every time (a LIMIT it cannot know makes
-      // the one plan look dearer than it is), and planning costs more than the read.
-      options: '-c plan_cache_mode=force_generic_plan',
       ...(this.stream ? { stream: this.stream } : {}),
     });
     const line: Line = { client, sent: [], since: 0, ready: false };
