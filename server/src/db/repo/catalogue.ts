@@ -448,7 +448,7 @@ export const catalogueTexts = {
   // The rows of a page's businesses, with the catalogue version they were read at: one
   // statement, so one snapshot on either engine. (A comma: PostgreSQL's text turns CROSS JOIN
   // into JOIN.) On PostgreSQL the list of numbers becomes an array for the key's own index
-  // scan, in about half the time of joining the elements of a JSON text.
+  // scan, without a set made of the JSON text's elements and joined first.
   pageRows: q(
     `SELECT ${REPLY_COLUMNS}, c.nome AS categoria, k.versao AS versao FROM catalogo k,
     empresas e JOIN categorias c ON c.id = e.categoria_id
