@@ -144,8 +144,11 @@ export async function startPostgres(maxConnections = 200, flags: string[] = []) 
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+  // Through the socket beside the data rather than TCP on loopback: the client on the same
+  // machine then costs the kernel a copy per write, not a run through the network stack.
+  const socket = encodeURIComponent(join(dir, 'data'));
   return {
-    url: `postgres://tavrelo:${password}@127.0.0.1:${port}/tavrelo`,
+    url: `postgres://tavrelo:${password}@127.0.0.1:${port}/tavrelo?host=${socket}`,
     async stop() {
       await pg.stop().catch(() => {});
       rmSync(dir, { recursive: true, force: true });

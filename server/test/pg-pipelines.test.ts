@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { openStore } from '../src/db/store.ts';
 import { onePacket, type PostgresSql } from '../src/db/postgres.ts';
+import { planOnce } from '../src/db/pg-pipelines.ts';
 import { ENGINE, engineOptions } from './helpers.ts';
 
 describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
@@ -68,6 +69,53 @@ describe('reads on shared connections', { skip: ENGINE !== 'postgres' }, () => {
     await new Promise((ok) => setTimeout(ok, 100));
     await Promise.all(Array.from({ length: 8 }, () => read.get(1)));
     assert.ok((await backends()) >= before, `${await backends()} < ${before}`);
+  });
+
+  test('reads asked in one turn go on one connection, and a held one is passed by', async () => {
+    const pid = sql.prepare('SELECT pg_backend_pid() AS pid');
+    const pids = async (n: number) =>
+      new Set((await Promise.all(Array.from({ length: n }, () => pid.get()))).map((r) => r?.pid));
+    // both shared connections open and answering first
+    for (let i = 0; i < 20; i++) await pids(2);
+    for (let i = 0; i < 5; i++) assert.equal((await pids(6)).size, 1);
+    // one of them held by a lock: a later turn's reads go on the other, together
+    const lock = await sql.pool.connect();
+    try {
+      await lock.query('BEGIN');
+      await lock.query('LOCK TABLE usuarios IN ACCESS EXCLUSIVE MODE');
+      const held = sql.prepare('SELECT COUNT(*) AS n FROM usuarios').get();
+      let waiting: unknown;
+      for (let i = 0; i < 100 && !waiting; i++) {
+        await new Promise((ok) => setTimeout(ok, 5));
+        waiting = (
+          await sql.query(
+            `SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock'
+             AND query LIKE 'SELECT COUNT(*) AS n FROM usuarios%'`,
+          )
+        )[0]?.pid;
+      }
+      assert.ok(waiting, 'the held read waits');
+      const others = await pids(6);
+      assert.equal(others.size, 1);
+      assert.ok(!others.has(waiting), 'not behind the held read');
+      await lock.query('COMMIT');
+      assert.equal(Number((await held)?.n), 0);
+    } finally {
+      lock.release();
+    }
+  });
+
+  test('named reads are planned once on the shared connections; others as before', async () => {
+    const mode = "SELECT current_setting('plan_cache_mode') AS m";
+    for (const [how, stmt, want] of [
+      ['a named read', sql.prepare(mode), 'force_generic_plan'],
+      ['a read planned for its values', sql.prepare(mode, undefined, true), 'auto'],
+    ] as const) {
+      for (let i = 0; i < 20; i++) await stmt.get();
+      const seen = new Set((await Promise.all([stmt.get(), stmt.get()])).map((r) => r?.m));
+      assert.deepEqual(seen, new Set([want]), how);
+    }
+    assert.deepEqual(await sql.tx(() => sql.prepare(mode).get()), { m: 'auto' });
   });
 
   test("a read hit by another's cancel is sent again and answers", async () => {
@@ -144,5 +192,34 @@ describe("the database connection's writes", () => {
       socket.destroy();
       await new Promise((ok) => server.close(ok));
     }
+  });
+});
+
+describe("the shared connections' settings", () => {
+  // The address keeps all it had, its own settings first; the plan setting comes after them.
+  const once = '-c plan_cache_mode=force_generic_plan';
+  for (const [address, options] of [
+    ['postgres://u:p@127.0.0.1:5432/club', once],
+    ['postgres://u:p@127.0.0.1:5432/club?host=%2Ftmp%2Fpg', once],
+    [
+      'postgres://u:p%40w@db:5432/club?options=-c%20search_path%3Dclub&sslmode=disable',
+      `-c search_path=club ${once}`,
+    ],
+  ] as const)
+    test(address, () => {
+      const { connectionString, options: extra } = planOnce(address);
+      assert.equal(extra, undefined);
+      const [was, is] = [new URL(address), new URL(connectionString)];
+      assert.equal(is.searchParams.get('options'), options);
+      is.searchParams.delete('options');
+      was.searchParams.delete('options');
+      assert.deepEqual(
+        [is.host, is.username, is.password, is.pathname, [...is.searchParams]],
+        [was.host, was.username, was.password, was.pathname, [...was.searchParams]],
+      );
+    });
+  test('an address URL cannot read keeps its own settings, the plan setting beside it', () => {
+    const address = 'postgres://u@/club?host=/var/run/postgresql';
+    assert.deepEqual(planOnce(address), { connectionString: address, options: once });
   });
 });

@@ -46,6 +46,27 @@ interface Line {
 const CANCELLED = '57014';
 const RETRY_MS = 1000;
 
+const PLAN_ONCE = '-c plan_cache_mode=force_generic_plan';
+
+/**
+ * A connection's address and settings that plan each named statement once for the connection,
+ * after any settings the address has of its own. Only named statements come here; left to
+ * choose, the database plans a page read for its values every time (a LIMIT it cannot know
+ * makes the one plan look dearer than it is), and planning costs more than the read.
+ */
+export function planOnce(url: string): { connectionString: string; options?: string } {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    // a form the driver reads but URL does not (no host): settings the address has win
+    return { connectionString: url, options: PLAN_ONCE };
+  }
+  const own = u.searchParams.get('options');
+  u.searchParams.set('options', own ? `${own} ${PLAN_ONCE}` : PLAN_ONCE);
+  return { connectionString: u.toString() };
+}
+
 /** Whether the connection keeps the process running (the driver has it, its types do not). */
 const held = (c: pg.Client) => c as unknown as { ref(): void; unref(): void };
 
@@ -75,7 +96,7 @@ export class Pipelines {
 
   private open(i: number): Line {
     const client = new pg.Client({
-      connectionString: this.url,
+      ...planOnce(this.url),
       pipeline: true,
       keepAlive: true,
       ...(this.stream ? { stream: this.stream } : {}),
@@ -101,9 +122,18 @@ export class Pipelines {
     return line;
   }
 
-  /** The connection to send a quick read on now, or null: the pool's turn. */
+  /** The connection this turn of the event loop has written to, if any. */
+  private turn: Line | null = null;
+
+  /**
+   * The connection to send a quick read on now, or null: the pool's turn. Reads asked in the
+   * same turn go together on one connection while it takes them, so that they leave in one
+   * packet and wake one database process, not one on each connection.
+   */
   private pick(now: number): Line | null {
     if (this.closed) return null;
+    const turn = this.turn;
+    if (turn && this.lines.includes(turn) && now - turn.since <= this.stall) return turn;
     let best: Line | null = null;
     for (let i = 0; i < this.lines.length; i++) {
       const line = this.lines[i] ?? (now >= this.retryAt[i] ? this.open(i) : null);
@@ -158,6 +188,8 @@ export class Pipelines {
     const now = performance.now();
     const line = this.pick(now);
     if (!line) return null;
+    if (!this.turn) process.nextTick(() => (this.turn = null));
+    this.turn = line;
     if (!line.sent.length) {
       line.since = now;
       held(line.client).ref();

@@ -447,14 +447,15 @@ export const catalogueTexts = {
     WHERE f.usuario_id = ? ORDER BY f.criado_em DESC, e.id DESC LIMIT ? OFFSET ?`),
   // The rows of a page's businesses, with the catalogue version they were read at: one
   // statement, so one snapshot on either engine. (A comma: PostgreSQL's text turns CROSS JOIN
-  // into JOIN.)
+  // into JOIN.) On PostgreSQL the list of numbers becomes an array for the key's own index
+  // scan, without a set made of the JSON text's elements and joined first.
   pageRows: q(
     `SELECT ${REPLY_COLUMNS}, c.nome AS categoria, k.versao AS versao FROM catalogo k,
     empresas e JOIN categorias c ON c.id = e.categoria_id
     WHERE k.id = 1 AND e.id IN (SELECT value FROM json_each(?))`,
     `SELECT ${REPLY_COLUMNS}, c.nome AS categoria, k.versao AS versao FROM catalogo k,
     empresas e JOIN categorias c ON c.id = e.categoria_id
-    WHERE k.id = 1 AND e.id IN (SELECT value::int FROM json_array_elements_text($1::json))`,
+    WHERE k.id = 1 AND e.id = ANY (('{' || btrim($1, '[]') || '}')::int[])`,
   ),
 };
 
