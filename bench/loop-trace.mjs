@@ -1,8 +1,10 @@
 // Preloaded into every server process by bench/server.mjs when BENCH_LOOP names a folder: the
 // event loop's delay (how late a 1 ms timer fires, so how long the turns that held it ran) and
 // the loop's busy share, second by second, with the garbage collections of that second (their
-// count, time and longest pause, by kind), written there as loop-<pid>.json when it ends.
+// count, time and longest pause, by kind) and the connections it held, written there as
+// loop-<pid>.json when it ends.
 import { writeFileSync } from 'node:fs';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
 
@@ -34,6 +36,8 @@ if (dir) {
       max: ms(delay.max),
       busy: +performance.eventLoopUtilization(now, since).utilization.toFixed(3),
       gc,
+      // the connections this process holds (the cluster's split of the load's connections)
+      sockets: process._getActiveHandles().filter((h) => h instanceof Socket).length,
     });
     gc = {};
     since = now;

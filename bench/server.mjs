@@ -602,6 +602,7 @@ function printLoop(dir, windows) {
         'delay p99 ms (worst second)': Math.max(...in_.map((x) => x.p99)),
         'delay max ms': Math.max(...in_.map((x) => x.max)),
         'busy (median second)': median(in_.map((x) => x.busy)),
+        connections: median(in_.map((x) => x.sockets ?? NaN)),
         ...gcFigures(in_),
       });
     }
