@@ -13,14 +13,20 @@
 // again, as the app does, instead of asking again at once.
 //
 // Messages: in workerData { host, port, connections, file, timeoutMs, honourRetryAfter };
-// out 'ready' once every connection has answered; in 'go' { seconds }; out { result };
+// out 'ready' once every connection has answered; in 'go' { seconds }; out { result } (its
+// byKind: the latencies of each kind the pool's requests name in `part`);
 // in 'stop'.
 const { readFileSync } = require('node:fs');
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 
 const { host, port, connections, file, timeoutMs, honourRetryAfter } = workerData;
-const pool = JSON.parse(readFileSync(file, 'utf8')).map((r) => {
+const requests = JSON.parse(readFileSync(file, 'utf8'));
+// Each request's kind (list, search, member-read, member-write), where the pool names it: the
+// latencies are also kept per kind.
+const kinds = [...new Set(requests.map((r) => r.part).filter(Boolean))];
+const kindOf = requests.map((r) => (r.part ? kinds.indexOf(r.part) : -1));
+const pool = requests.map((r) => {
   const body = Buffer.from(r.body ?? '');
   let head = `${r.method} ${r.path} HTTP/1.1\r\nhost: ${host}:${port}\r\n`;
   for (const [k, v] of Object.entries(r.headers ?? {})) head += `${k}: ${v}\r\n`;
@@ -40,6 +46,7 @@ const stats = () => ({
   errors: 0,
   timeouts: 0,
   reconnects: 0,
+  byKind: kinds.map(() => []),
 });
 let s = stats();
 let going = false;
@@ -143,6 +150,7 @@ function connection(ready) {
   let next = 0;
   let socket = null;
   let sentAt = 0;
+  let sentKind = -1;
   let timer = null;
   let answeredOnce = false;
   let busy = false;
@@ -157,7 +165,9 @@ function connection(ready) {
     }
     busy = true;
     sentAt = performance.now();
-    socket.write(pool[order[next++ % order.length]]);
+    const i = order[next++ % order.length];
+    sentKind = kindOf[i];
+    socket.write(pool[i]);
     timer = setTimeout(() => {
       if (sentAt >= windowStart) s.timeouts++;
       reconnect();
@@ -168,6 +178,7 @@ function connection(ready) {
     const now = performance.now();
     if (sentAt >= windowStart) {
       s.latencies.push(now - sentAt);
+      if (sentKind >= 0) s.byKind[sentKind].push(now - sentAt);
       if (now <= windowEnd) s.answered++;
       if (status >= 200 && status < 300) {
         s.ok++;
@@ -273,9 +284,13 @@ parentPort.on('message', (m) => {
           clearInterval(check);
           const latencies = Float64Array.from(s.latencies);
           const okLatencies = Float64Array.from(s.okLatencies);
-          parentPort.postMessage({ result: { ...s, latencies, okLatencies } }, [
+          const byKind = Object.fromEntries(
+            kinds.map((k, i) => [k, Float64Array.from(s.byKind[i])]),
+          );
+          parentPort.postMessage({ result: { ...s, latencies, okLatencies, byKind } }, [
             latencies.buffer,
             okLatencies.buffer,
+            ...Object.values(byKind).map((a) => a.buffer),
           ]);
         }
       }, 5);

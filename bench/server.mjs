@@ -30,11 +30,13 @@
 //   BENCH_FIRST_CORE (0: the first core of the server's set), BENCH_MEMBERS (200),
 //   BENCH_OUT (a file for the figures as JSON), BENCH_LOGIN=1 (login against bare scrypt as well),
 //   BENCH_REPLIES (a file name stem: the recorded replies are kept there),
-//   BENCH_PROFILE (a folder: each server process writes its CPU profile there when it stops).
+//   BENCH_PROFILE (a folder: each server process writes its CPU profile there when it stops),
+//   BENCH_LOOP (a folder: each server process keeps its event loop's delay there, second by
+//   second, bench/loop-trace.mjs; printed for the server's timed windows).
 // A full table (both engines, 10k/100k/1M, 100 and 1,000 connections) takes about 15 minutes.
 import { randomBytes, scryptSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -139,8 +141,10 @@ async function buildSpace(base) {
   const cats = ((await postJson(base, '/categorias/getCategorias', {}))?.categorias ?? []).map(
     (c) => c.nome,
   );
-  const req = (path, body, token, kind) => ({
+  const req = (path, body, token, kind, part = kind) => ({
     kind,
+    // what the load counts its latencies by: list, search, member-read, member-write
+    part,
     method: 'POST',
     path,
     headers: token ? { ...json, authorization: token } : json,
@@ -251,6 +255,7 @@ async function buildSpace(base) {
         { ...u, idDado: pickR(ids) },
         m.jwt,
         'member',
+        'member-write',
       );
     const reads = [
       ['/pedidos/getCartaovirtual', { page: 1, ...u }],
@@ -261,7 +266,7 @@ async function buildSpace(base) {
       ['/empresas/verificarFavoritos', { ...u, idDado: pickR(ids) }],
     ];
     const [path, body] = pickR(reads);
-    return req(path, body, m.jwt, 'member');
+    return req(path, body, m.jwt, 'member', 'member-read');
   };
   for (let tries = 0; seen.size < poolSize && tries < poolSize * 50; tries++) {
     const r = draw();
@@ -471,7 +476,13 @@ async function load(url, connections, mixFile) {
   const okLat = sorted('okLatencies');
   const q = (xs, f) =>
     xs.length ? +xs[Math.min(xs.length - 1, Math.floor(f * xs.length))].toFixed(1) : NaN;
+  const byKind = {};
+  for (const k of new Set(parts.flatMap((p) => Object.keys(p.byKind ?? {})))) {
+    const all = Float64Array.from(parts.flatMap((p) => [...(p.byKind?.[k] ?? [])])).sort();
+    byKind[k] = { n: all.length, p50: q(all, 0.5), p99: q(all, 0.99) };
+  }
   return {
+    byKind,
     rps: sum('answered') / seconds,
     p50: q(lat, 0.5),
     p99: q(lat, 0.99),
@@ -528,7 +539,79 @@ function scryptFloor() {
   return (n * 1000) / (performance.now() - t0);
 }
 
+/** Per kind of request in the mix (list, search, member-read, member-write): p50 and p99 on the
+ * server and on each floor, medians of the rounds, and the server's p99 against Fastify's. */
+function byKindRows(runs) {
+  const names = [...new Set(runs.server.flatMap((r) => Object.keys(r.byKind ?? {})))];
+  const order = ['list', 'search', 'member-read', 'member-write'];
+  names.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99));
+  const at = (rs, k, f) => median(rs.map((r) => r.byKind?.[k]?.[f]).filter((x) => x !== undefined));
+  return names.map((k) => {
+    const all = runs.server.reduce(
+      (a, r) => a + Object.values(r.byKind).reduce((b, x) => b + x.n, 0),
+      0,
+    );
+    const n = runs.server.reduce((a, r) => a + (r.byKind[k]?.n ?? 0), 0);
+    return {
+      kind: k,
+      'share %': +((100 * n) / all).toFixed(1),
+      'server p50': at(runs.server, k, 'p50'),
+      'server p99': at(runs.server, k, 'p99'),
+      'Fastify p50': at(runs.fastify, k, 'p50'),
+      'Fastify p99': at(runs.fastify, k, 'p99'),
+      'http p50': at(runs.http, k, 'p50'),
+      'http p99': at(runs.http, k, 'p99'),
+      'p99 / Fastify': +(at(runs.server, k, 'p99') / at(runs.fastify, k, 'p99')).toFixed(2),
+    };
+  });
+}
+
+/** The loop trace of each server process over each timed window: the worst second's delay p99,
+ * the largest delay, and the loop's busy share (the load's settling half second included). */
+/** The collections of a window's seconds: per kind, how many a second, the share of the time
+ * they took and the longest pause. */
+function gcFigures(slices) {
+  const out = {};
+  for (const kind of ['minor', 'major']) {
+    const all = slices.map((x) => x.gc?.[kind] ?? { n: 0, ms: 0, max: 0 });
+    const secs = slices.length;
+    out[`${kind} GC /s`] = +(all.reduce((a, g) => a + g.n, 0) / secs).toFixed(1);
+    out[`${kind} GC %`] = +((100 * all.reduce((a, g) => a + g.ms, 0)) / (secs * 1000)).toFixed(1);
+    out[`${kind} GC max ms`] = +Math.max(...all.map((g) => g.max)).toFixed(1);
+  }
+  return out;
+}
+
+function printLoop(dir, windows) {
+  const traces = readdirSync(dir)
+    .filter((f) => f.startsWith('loop-'))
+    .map((f) => ({ pid: f.slice(5, -5), slices: JSON.parse(readFileSync(join(dir, f), 'utf8')) }))
+    // the primary's loop is idle: only the processes that served
+    .filter((t) => median(t.slices.map((x) => x.busy)) > 0.2 || t.slices.length < 4);
+  const rows = [];
+  for (const w of windows)
+    for (const t of traces) {
+      // a slice covers the second before its time
+      const in_ = t.slices.filter((x) => x.t > w.from + 1000 && x.t <= w.to);
+      if (!in_.length) continue;
+      rows.push({
+        window: w.what,
+        process: t.pid,
+        'delay p50 ms (median second)': median(in_.map((x) => x.p50)),
+        'delay p99 ms (median second)': median(in_.map((x) => x.p99)),
+        'delay p99 ms (worst second)': Math.max(...in_.map((x) => x.p99)),
+        'delay max ms': Math.max(...in_.map((x) => x.max)),
+        'busy (median second)': median(in_.map((x) => x.busy)),
+        connections: median(in_.map((x) => x.sockets ?? NaN)),
+        ...gcFigures(in_),
+      });
+    }
+  console.log(`event-loop delay of the server's processes (${dir}):`);
+  console.table(rows);
+}
+
 const summary = [];
+const kindFigures = new Map();
 try {
   console.log(
     `server and floors: ${workers} processes on cores ${serverCpus}; load: ${loaders} threads on cores ${loaderCpus}; ${seconds} s a run, ${rounds} rounds alternating, medians`,
@@ -544,6 +627,22 @@ try {
       // The server's processes only: the floors are not what a profile is for.
       if (process.env.BENCH_PROFILE)
         env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --cpu-prof --cpu-prof-dir=${process.env.BENCH_PROFILE}`;
+      const loopDir = process.env.BENCH_LOOP
+        ? join(process.env.BENCH_LOOP, `${engine}-${size}-${randomBytes(3).toString('hex')}`)
+        : null;
+      if (loopDir) {
+        mkdirSync(loopDir, { recursive: true });
+        env.BENCH_LOOP_DIR = loopDir;
+        env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? process.env.NODE_OPTIONS ?? ''} --import ${join(root, 'bench', 'loop-trace.mjs')}`;
+      }
+      // The server's timed windows, for the loop trace.
+      const windows = [];
+      const timed = async (what, run) => {
+        const from = Date.now();
+        const r = await run();
+        windows.push({ what, from, to: Date.now() });
+        return r;
+      };
       if (pgServer) {
         const name = `bench_${size}_${randomBytes(3).toString('hex')}`;
         const admin = new pg.Client({ connectionString: pgServer.url });
@@ -609,11 +708,23 @@ try {
               cleanups.pop();
               await floor.stop();
             }
-            runs.server.push(await load(server.base, connections, mixFile));
+            runs.server.push(
+              await timed(`mix, ${connections} connections, round ${i + 1}`, () =>
+                load(server.base, connections, mixFile),
+              ),
+            );
           }
           if (ci === 0 && withAlone) {
-            runs.lists.push(await load(server.base, connections, listFile));
-            runs.searches.push(await load(server.base, connections, searchFile));
+            runs.lists.push(
+              await timed(`lists alone, round ${i + 1}`, () =>
+                load(server.base, connections, listFile),
+              ),
+            );
+            runs.searches.push(
+              await timed(`searches alone, round ${i + 1}`, () =>
+                load(server.base, connections, searchFile),
+              ),
+            );
           }
           const last = (k) => runs[k].at(-1)?.p99 ?? '-';
           console.log(
@@ -663,6 +774,15 @@ try {
           'up s': +up.toFixed(1),
         };
         summary.push(line);
+        // Where the mix's time goes: each kind of request on its own, from the same runs.
+        const kinds = byKindRows(runs);
+        if (kinds.length) {
+          console.log(
+            `per kind in the mix (${engine}, ${size}, ${connections} connections; medians of rounds, ms):`,
+          );
+          console.table(kinds);
+          kindFigures.set(line, kinds);
+        }
         console.log(
           `p99 server / Fastify ${line['p99 / Fastify']}, / node:http ${(s['p99 ms'] / h['p99 ms']).toFixed(2)}; req/s server / Fastify ${line['req/s / Fastify']}, / node:http ${(s['req/s'] / h['req/s']).toFixed(2)}`,
         );
@@ -702,11 +822,23 @@ try {
       }
       cleanups.pop();
       await server.stop();
+      if (loopDir) {
+        writeFileSync(join(loopDir, 'windows.json'), JSON.stringify(windows));
+        printLoop(loopDir, windows);
+      }
     }
   }
   console.log('\nall runs (medians; ms):');
   console.table(summary);
-  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(summary, null, 2));
+  if (process.env.BENCH_OUT)
+    writeFileSync(
+      process.env.BENCH_OUT,
+      JSON.stringify(
+        summary.map((l) => (kindFigures.has(l) ? { ...l, kinds: kindFigures.get(l) } : l)),
+        null,
+        2,
+      ),
+    );
 } finally {
   await cleanup();
 }

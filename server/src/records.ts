@@ -85,7 +85,7 @@ export interface VersionedPage {
  * catalogue version its row was read at: any change to a business or a category moves the
  * version, so a business kept for the page's own version (and the same site) is written as
  * the row would be. A page the page cache no longer holds is then joined from kept pieces.
- * At most `size` businesses are kept, the oldest let go first; a business is kept only once
+ * At most `size` businesses are kept, the one used longest ago let go first; a business is kept only once
  * it is written a second time for the same version, so that a catalogue far larger than the
  * bound does not fill the young generation with pieces that are never used again.
  */
@@ -100,7 +100,11 @@ export function businessPageWriter(size = 8192) {
   const once = new Map<number, number>();
   const keptFor = (id: number, version: number, site: string) => {
     const k = kept.get(id);
-    return k && k.version === version && k.site === site ? k.json : undefined;
+    if (!k || k.version !== version || k.site !== site) return undefined;
+    // Used again: last to go, so that the businesses on the pages asked most stay kept.
+    kept.delete(id);
+    kept.set(id, k);
+    return k.json;
   };
   /** A business written from its row for a version, kept if it was written once before. */
   const fresh = (id: number, row: Record<string, unknown>, version: number, site: string) => {

@@ -103,3 +103,17 @@ test('a page joined from kept businesses is the page written whole', () => {
     );
   }
 });
+
+// The businesses used most stay kept past the bound while others come and go: the one used
+// longest ago is let go first, not the one kept first.
+test('the writer lets go of the business used longest ago', () => {
+  const write = businessPageWriter(2);
+  const [a, b, c] = rows.slice(0, 3).map(([, r], i) => ({ ...r, id: i + 1 }));
+  // kept on their second writing; then the first is used again, and a third is kept
+  for (const rs of [[a, b], [a, b], [a], [c], [c]])
+    assert.equal(write({ paginas: 1, rows: rs, version: 1 }, SITE), businessPageJson(1, rs, SITE));
+  assert.deepEqual(
+    write.kept({ paginas: 1, ids: [1, 2, 3], version: 1 }, SITE).map((j) => j !== undefined),
+    [true, false, true],
+  );
+});

@@ -3,7 +3,7 @@
 // gone are not started.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -319,6 +319,82 @@ describe('SQLite on threads', sqliteOnly, () => {
       await sql.tx(async () => assert.equal(sql.catalogueVersion(), undefined));
     } finally {
       other.close();
+      await sql.close();
+    }
+  });
+
+  // A single write found quick runs on the event loop's connection; one that meets the lock
+  // another connection holds (another process's transaction) waits for it on a thread, while
+  // the event loop goes on, and lands once the lock is let go.
+  test("a quick write on the event loop's connection never waits for a lock there", async () => {
+    const file = join(dir, 'loop-writes.db');
+    const sql = await open(2, 'loop-writes.db');
+    const side = connectDb(file);
+    try {
+      await sql.query('CREATE TABLE t_w (k INTEGER PRIMARY KEY, v TEXT)');
+      const add = sql.prepare('INSERT INTO t_w (v) VALUES (?) ON CONFLICT DO NOTHING');
+      const drop = sql.prepare('DELETE FROM t_w WHERE v = ?');
+      const has = sql.prepare('SELECT count(*) AS n FROM t_w WHERE v = ?');
+      for (let i = 0; i < 40; i++) await Promise.all([add.run(`trial ${i}`), has.get('x')]);
+      for (let i = 0; i < 40; i++) await drop.run(`trial ${i}`);
+      const cases: [string, () => Promise<unknown>, number][] = [
+        ['an insert', () => add.run('held'), 1],
+        ['a delete', () => drop.run('held'), 0],
+      ];
+      for (const [what, write, after] of cases) {
+        // where it runs: a write on the event loop answers before a thread's statement sent after
+        const order: string[] = [];
+        await Promise.all([
+          write().then(() => order.push('write')),
+          sql.query('SELECT 1').then(() => order.push('thread')),
+        ]);
+        assert.deepEqual(order, ['write', 'thread'], what);
+        await (after ? drop.run('held') : add.run('held'));
+        side.exec("BEGIN IMMEDIATE; INSERT INTO t_w (v) VALUES ('side')");
+        let ticks = 0;
+        const timer = setInterval(() => ticks++, 5);
+        let landed = false;
+        const asked = performance.now();
+        const waiting = write().then(() => (landed = true));
+        const held = performance.now() - asked;
+        assert.ok(held < 100, `${what}: asking held the event loop ${held.toFixed(0)} ms`);
+        await new Promise((r) => setTimeout(r, 150));
+        assert.equal(landed, false, `${what}: waits for the lock`);
+        assert.ok(ticks >= 10, `${what}: the event loop went on (${ticks} ticks)`);
+        // reads go on meanwhile, as of before the other connection's transaction
+        assert.equal((await has.get('side'))!.n, 0, what);
+        side.exec('COMMIT');
+        await waiting;
+        clearInterval(timer);
+        assert.equal((await has.get('held'))!.n, after, what);
+        assert.equal((await has.get('side'))!.n, 1, what);
+        side.exec("DELETE FROM t_w WHERE v = 'side'");
+      }
+    } finally {
+      side.close();
+      await sql.close();
+    }
+  });
+
+  // The event loop's connection does not checkpoint: what its writes add to the log is sent to
+  // the database from a thread every so many writes, or the log would only grow.
+  test("the event loop's writes reach the database file, not only the log", async () => {
+    const file = join(dir, 'loop-log.db');
+    const sql = await open(2, 'loop-log.db');
+    try {
+      await sql.query('CREATE TABLE t_l (k INTEGER PRIMARY KEY, v BLOB)');
+      const add = sql.prepare('INSERT INTO t_l (v) VALUES (randomblob(2000))');
+      for (let i = 0; i < 40; i++) await add.run();
+      await sql.query('PRAGMA wal_checkpoint(TRUNCATE)');
+      const size = statSync(file).size;
+      for (let i = 0; i < 300; i++) await add.run();
+      let grown = false;
+      for (let i = 0; i < 100 && !grown; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        grown = statSync(file).size >= size + 100 * 2000;
+      }
+      assert.ok(grown, `the database file grew from ${size} to ${statSync(file).size} bytes`);
+    } finally {
       await sql.close();
     }
   });

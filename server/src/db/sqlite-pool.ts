@@ -1,12 +1,15 @@
 // SQLite off the event loop: a few connections to the same WAL file, each on a thread of its
 // own, so that a slow statement holds up its own thread rather than every request of the
 // process. Statements wait here, not on the threads, so that one whose request's client has gone
-// can be dropped before it starts. Reads shown to be quick run on a connection of the event
-// loop instead, where they cost less than the trip (see QUICK_MS).
+// can be dropped before it starts. Statements shown to be quick (reads, and single writes
+// outside a transaction) run on a connection of the event loop instead, where they cost less
+// than the trip (see QUICK_MS).
 //
 // Writes: a process runs one transaction at a time (BEGIN IMMEDIATE, on one connection kept for
 // it until COMMIT); other processes and statements outside a transaction meet it through
-// busy_timeout, which waits on the thread that asked, never on the event loop.
+// busy_timeout, which waits on the thread that asked, never on the event loop: the loop's own
+// connection does not wait at all, and a statement there that meets a lock is sent to a thread,
+// to wait there. Nor does it checkpoint: the threads do, now and then (CHECKPOINT_WRITES).
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { Worker } from 'node:worker_threads';
 import type { StatementSync, SQLInputValue } from 'node:sqlite';
@@ -67,12 +70,19 @@ const TRIALS = 3;
 // many quick runs here, one slow run under FORGIVE_MS is taken for such a pause, not sent back.
 const FORGIVE_AFTER = 500;
 const FORGIVE_MS = 60;
+// Writes made on the event loop's connection between two checkpoints sent to a thread: a few
+// pages each, so that the log stays near SQLite's own bound of 1000 pages.
+const CHECKPOINT_WRITES = 200;
+// SQLite's "busy" and "locked", whatever their extended code.
+const LOCKED = new Set([5, 6]);
 
 /** How a statement has run so far. */
 interface Seen {
   text: string;
   /** a plain read, which may run on the event loop's connection */
   read: boolean;
+  /** a single write, which may run there too, outside a transaction */
+  write: boolean;
   /** runs of the current trial, and how many of them took QUICK_MS or more */
   runs: number;
   over: number;
@@ -128,6 +138,16 @@ const VERSION_READ = 'SELECT versao AS n FROM catalogo WHERE id = 1';
 
 const READ = /^\s*(SELECT|WITH)\b/i;
 const WRITE = /\b(INSERT|UPDATE|DELETE|REPLACE|PRAGMA|ATTACH|CREATE|DROP|ALTER|VACUUM)\b/i;
+// A single row statement: no transaction control, schema, pragma or attachment, and one
+// statement only.
+const ONE_WRITE =
+  /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b(?![\s\S]*\b(PRAGMA|ATTACH|DETACH|CREATE|DROP|ALTER|VACUUM|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b)[^;]*;?\s*$/i;
+
+/** SQLite's answer that another connection holds the lock asked for. */
+function locked(err: unknown): boolean {
+  const code = (err as { errcode?: unknown }).errcode;
+  return typeof code === 'number' && LOCKED.has(code & 0xff);
+}
 
 export class SqlitePool implements Sql {
   readonly engine = 'sqlite' as const;
@@ -143,6 +163,8 @@ export class SqlitePool implements Sql {
   /** the catalogue version's next read, not yet run, and the statement it runs */
   private versionNext: Promise<number> | null = null;
   private versionRead: Stmt | null = null;
+  /** writes made on the event loop's connection since the last checkpoint was sent */
+  private hereWrites = 0;
   /** runs a function outside any request, as the pool itself was made */
   private readonly outside = AsyncLocalStorage.snapshot();
 
@@ -213,7 +235,7 @@ export class SqlitePool implements Sql {
     if (task) {
       if (reply.ok) {
         const st = task.job.stmt === undefined ? undefined : this.statements[task.job.stmt];
-        if (st?.read && !st.slow && !st.here) {
+        if ((st?.read || st?.write) && !st.slow && !st.here) {
           st.runs++;
           if (reply.ms >= QUICK_MS) st.over++;
           if (reply.ms >= STALL_MS || st.over > FORGIVEN) st.slow = true;
@@ -270,9 +292,11 @@ export class SqlitePool implements Sql {
   }
 
   prepare(sqlite: string): Stmt {
+    const read = READ.test(sqlite) && !WRITE.test(sqlite);
     const seen: Seen = {
       text: sqlite,
-      read: READ.test(sqlite) && !WRITE.test(sqlite),
+      read,
+      write: !read && ONE_WRITE.test(sqlite),
       runs: 0,
       over: 0,
       trials: 1,
@@ -281,30 +305,37 @@ export class SqlitePool implements Sql {
       slow: false,
     };
     const stmt = this.statements.push(seen) - 1;
-    const read = <T>(op: 'get' | 'all', params: Param[]): Promise<T> =>
+    const run = <T>(op: Job['op'], params: Param[]): Promise<T> =>
       seen.here && !this.holder.getStore() && !this.closed
-        ? this.runHere<T>(seen, op, params)
+        ? this.runHere<T>(seen, stmt, op, params)
         : this.submit<T>({ op, stmt, params });
     return {
-      run: (...params) => this.submit({ op: 'run', stmt, params }),
-      get: (...params) => read<Row | undefined>('get', params),
-      all: (...params) => read<Row[]>('all', params),
+      run: (...params) => run<{ changes: number; lastId: number }>('run', params),
+      get: (...params) => run<Row | undefined>('get', params),
+      all: (...params) => run<Row[]>('all', params),
     };
   }
 
-  private runHere<T>(seen: Seen, op: 'get' | 'all', params: Param[]): Promise<T> {
+  private runHere<T>(seen: Seen, stmt: number, op: Job['op'], params: Param[]): Promise<T> {
     if (requestSignal()?.aborted) return Promise.reject(new ClientGone());
     try {
-      this.here ??= connectDb(this.path);
+      this.here ??= this.loopConnection();
       // the first run here also fills this connection's cache: it does not count
       const first = !seen.local;
       if (!seen.local) {
         seen.local = this.here.prepare(seen.text);
-        seen.shape = rowShape(seen.local);
+        if (seen.read) seen.shape = rowShape(seen.local);
       }
       const from = performance.now();
       sample(from);
-      const got = seen.local[op](...(params as SQLInputValue[]));
+      let got: unknown = seen.local[op === 'run' ? 'run' : op === 'get' ? 'get' : 'all'](
+        ...(params as SQLInputValue[]),
+      );
+      if (op === 'run') {
+        const r = got as { changes: number | bigint; lastInsertRowid: number | bigint };
+        got = { changes: Number(r.changes), lastId: Number(r.lastInsertRowid) };
+        if (++this.hereWrites >= CHECKPOINT_WRITES) this.checkpoint();
+      }
       const took = first ? 0 : cpuAtLeast(from, performance.now());
       if (took < STALL_MS) seen.quick++;
       else if (seen.quick >= FORGIVE_AFTER && took < FORGIVE_MS) seen.quick = 0;
@@ -315,15 +346,39 @@ export class SqlitePool implements Sql {
         if (++seen.trials > TRIALS) seen.slow = true;
       }
       const { shape } = seen;
-      if (!shape || got === undefined) return Promise.resolve(got as T);
+      if (!shape || got === undefined || op === 'run') return Promise.resolve(got as T);
       if (op === 'get') return Promise.resolve(shape(got as unknown as unknown[]) as T);
       const rows = got as unknown as unknown[][];
       const out = new Array<Row>(rows.length);
       for (let i = 0; i < rows.length; i++) out[i] = shape(rows[i]);
       return Promise.resolve(out as T);
     } catch (err) {
+      // Another connection holds the lock: wait for it on a thread, not here. Nothing was done
+      // (a statement that meets a lock changes nothing), so it is run there afresh.
+      if (locked(err)) return this.submit<T>({ op, stmt, params });
       return Promise.reject(err);
     }
+  }
+
+  /**
+   * The event loop's connection: it never waits for a lock (a statement that meets one goes to
+   * a thread) and never checkpoints the log (that is sent to a thread, see checkpoint).
+   */
+  private loopConnection(): Db {
+    const db = connectDb(this.path);
+    db.exec('PRAGMA busy_timeout = 0');
+    db.exec('PRAGMA wal_autocheckpoint = 0');
+    return db;
+  }
+
+  /** What the writes made on the event loop added to the log goes to the database, on a thread. */
+  private checkpoint() {
+    this.hereWrites = 0;
+    this.outside(() => {
+      this.submit({ op: 'exec', text: 'PRAGMA wal_checkpoint(PASSIVE)', params: [] }).catch(
+        () => {},
+      );
+    });
   }
 
   /**
