@@ -1,4 +1,5 @@
-// When the primary forks a worker again after one ends.
+// When the primary forks a worker again after one ends, and how the workers share the port.
+import { createServer } from 'node:net';
 
 /**
  * When to fork again after a worker ends, for each worker's place. A worker that ends before it
@@ -36,4 +37,28 @@ export class Restarts {
   inARow(place: number) {
     return this.failures.get(place) ?? 0;
   }
+}
+
+/**
+ * Whether nothing listens on the port yet. Workers that each listen on a shared port would
+ * quietly join another server sharing it the same way; a plain listen finds it taken.
+ */
+export function portIsFree(port: number, host: string): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen({ port, host }, () => probe.close(() => done(true)));
+  });
+}
+
+/**
+ * How a worker listens. With a port of its own each worker accepts its connections itself and
+ * the kernel spreads them evenly; the primary's hand-out gives a new connection to whichever
+ * worker took its last one first, so one burst of connections can land mostly on one worker.
+ * A port left to the system (0) must be one for every worker: it stays with the primary.
+ */
+export function listenOptions(port: number, host: string, ownListener: boolean) {
+  return ownListener && port !== 0
+    ? { port, host, exclusive: true, reusePort: true }
+    : { port, host };
 }

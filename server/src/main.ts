@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app.ts';
 import { bannerLines } from './banner.ts';
 import { prepareDb } from './db/prepare.ts';
-import { Restarts } from './cluster.ts';
+import { listenOptions, portIsFree, Restarts } from './cluster.ts';
 import { clusterBus, relayPush } from './push/process-bus.ts';
 import { isLoopback } from './security.ts';
 
@@ -82,11 +82,18 @@ if (clustered && cluster.isPrimary) {
   const pool =
     env.UV_THREADPOOL_SIZE ??
     String(Math.max(2, Math.round((2 * availableParallelism()) / workers)));
+  // Each worker listens on the port itself when it is free; a port already taken is left to
+  // the primary's listen, which fails in every worker as it should.
+  const ownListener = port !== 0 && (await portIsFree(port, host));
   const restarts = new Restarts();
   // Each worker's place, and whether it has listened.
   const places = new Map<Worker, { place: number; serving: boolean }>();
   const fork = (place: number) => {
-    const w = cluster.fork({ ...keys, UV_THREADPOOL_SIZE: pool });
+    const w = cluster.fork({
+      ...keys,
+      UV_THREADPOOL_SIZE: pool,
+      TAVRELO_OWN_LISTENER: ownListener ? '1' : '',
+    });
     places.set(w, { place, serving: false });
     w.on('message', (m) => {
       if (!m?.tavreloReady) return;
@@ -171,7 +178,9 @@ async function serve() {
   // A worker whose primary is gone has no one to restart it or to pass its notifications.
   if (worker) process.once('disconnect', () => void shutdown('disconnect'));
 
-  const listening = await app.listen({ port, host });
+  const listening = await app.listen(
+    listenOptions(port, host, worker && env.TAVRELO_OWN_LISTENER === '1'),
+  );
 
   const interfaces = Object.values(networkInterfaces())
     .flat()

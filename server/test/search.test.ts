@@ -162,6 +162,49 @@ describe('search answers on a large catalogue', () => {
   });
 });
 
+// A term's first count keeps its ids in many pieces. Written in a statement per piece inside a
+// transaction, the database's write lock stayed held across as many trips to the event loop,
+// and another process's write gave up waiting on a busy one.
+test('a kept list of many pieces is written in one statement a table, with no transaction', async () => {
+  const city = 'São Paulo - SP';
+  // Read afresh: the tests above add businesses.
+  const want = (await sql.query('SELECT id, titulo, cidade_nome, busca FROM empresas'))
+    .filter((b) => b.cidade_nome === city && String(b.busca).includes('desconto'))
+    .map((b) => ({ id: Number(b.id), titulo: String(b.titulo) }))
+    .sort((a, b) => (a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : a.id - b.id))
+    .map((b) => b.id);
+  assert.ok(want.length > 3 * 25 * PAGE_SIZE, `${want.length} matches`);
+  const writes: string[] = [];
+  let txs = 0;
+  const watched = new Proxy(sql, {
+    get(target, key) {
+      if (key === 'tx')
+        return (fn: () => Promise<unknown>) => {
+          txs++;
+          return target.tx(fn);
+        };
+      if (key === 'prepare')
+        return (...a: Parameters<Sql['prepare']>) => {
+          const st = target.prepare(...a);
+          const table = /^\s*INSERT INTO (\w+)/.exec(a[0])?.[1];
+          if (!table) return st;
+          return { ...st, run: (...p: unknown[]) => (writes.push(table), st.run(...(p as []))) };
+        };
+      const v = Reflect.get(target, key, target) as unknown;
+      return typeof v === 'function' ? (v as () => unknown).bind(target) : v;
+    },
+  });
+  await sql.query('DELETE FROM busca_contagem');
+  const r = catalogueRepo(watched);
+  const pages = Math.ceil(want.length / PAGE_SIZE);
+  for (const page of [1, 26, 51, pages]) {
+    const got = (await r.businesses(city, null, 'desconto', page)).rows.map((x) => Number(x.id));
+    assert.deepEqual(got, want.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), `page ${page}`);
+  }
+  assert.deepEqual(writes.sort(), ['busca_contagem', 'busca_ids']);
+  assert.equal(txs, 0);
+});
+
 // A later piece of a kept list holds what is left of it, down to one id (and so no comma):
 // every page is cut from it whole, at any width of its ids.
 test('a page is cut out of a piece of any length', async () => {

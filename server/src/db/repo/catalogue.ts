@@ -262,9 +262,19 @@ const anchorTexts = {
   ),
   keptSearchPageIds: keptPageIds('busca_contagem', KEPT_WHERE, 5),
   keptPiecePageIds: keptPageIds('busca_ids', PIECE_WHERE, 6),
-  keepPiece: q(`INSERT INTO busca_ids (cidade_nome, categoria_id, termo, parte, versao, ids)
-    VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cidade_nome, categoria_id, termo, parte)
-    DO UPDATE SET versao = excluded.versao, ids = excluded.ids`),
+  // Every later piece of a kept list at once, from a JSON list of their texts (piece 1 first):
+  // one statement, so another process's write never waits on a trip per piece.
+  keepPieces: q(
+    `INSERT INTO busca_ids (cidade_nome, categoria_id, termo, parte, versao, ids)
+    SELECT ?1, ?2, ?3, key + 1, ?4, value FROM json_each(?5) WHERE true
+    ON CONFLICT (cidade_nome, categoria_id, termo, parte)
+    DO UPDATE SET versao = excluded.versao, ids = excluded.ids`,
+    `INSERT INTO busca_ids (cidade_nome, categoria_id, termo, parte, versao, ids)
+    SELECT $1::text, $2::int, $3::text, p.n::int, $4::bigint, p.ids
+    FROM json_array_elements_text($5::json) WITH ORDINALITY AS p (ids, n)
+    ON CONFLICT (cidade_nome, categoria_id, termo, parte)
+    DO UPDATE SET versao = excluded.versao, ids = excluded.ids`,
+  ),
 };
 
 /**
@@ -829,28 +839,23 @@ export function catalogueRepo(
             ? await s.likeCount.get(city, like)
             : await s.likeCountByCategory.get(city, like, cat),
       );
-    // The later pieces first: a count read at this version finds its pieces there.
-    const keep = async () => {
-      for (let at = PIECE; ids && at < ids.length; at += PIECE)
-        await s.keepPiece.run(
-          city,
-          cityCat,
-          term,
-          at / PIECE,
-          version,
-          keptList(ids.slice(at, at + PIECE)),
-        );
-      await s.keepSearchCount.run(
-        city,
-        cityCat,
-        term,
-        version,
-        matches,
-        ids && keptList(ids.slice(0, PIECE)),
-        chaves,
-      );
-    };
-    await (ids && ids.length > PIECE ? sql.tx(keep) : keep());
+    // The later pieces first, committed before the count: a count read at this version finds
+    // its pieces there, or pieces of another version, which give no page and a fresh count.
+    // No transaction around the two: one held across trips to a busy event loop keeps every
+    // other process's writes waiting.
+    const rest: string[] = [];
+    for (let at = PIECE; ids && at < ids.length; at += PIECE)
+      rest.push(keptList(ids.slice(at, at + PIECE)));
+    if (rest.length) await s.keepPieces.run(city, cityCat, term, version, JSON.stringify(rest));
+    await s.keepSearchCount.run(
+      city,
+      cityCat,
+      term,
+      version,
+      matches,
+      ids && keptList(ids.slice(0, PIECE)),
+      chaves,
+    );
     rememberKept(version, keptKey(city, cityCat, term), {
       n: matches,
       listed: ids !== null,
