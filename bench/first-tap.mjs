@@ -28,11 +28,21 @@
 // BENCH_WEB=<folder> times another build (e.g. an earlier one); BENCH_RUNS sets the runs (5).
 // BENCH_BEFORE=<folder> times that build too, each of its runs right before the same run of
 // BENCH_WEB's, behind the same link; BENCH_ROADS=<text> times only the roads whose name has it.
+// BENCH_AGAIN=<folder> times a second copy of BENCH_WEB's build in the same alternation: what
+// two arms of one build differ by is the noise. BENCH_WAITS=<list> times only some of the waits
+// (now, quick, loaded: e.g. BENCH_WAITS=now).
 // BENCH_TRACE=1 prints, for each tap, what was on the link (the resource timings
 // still loading within a second of the tap) and the main thread's long tasks, in ms from the tap.
+// BENCH_TRACE_DIR=<folder> writes a Chromium performance trace of each tap there, from the last
+// navigation before it to its screen (open it in DevTools' Performance panel); the tap is the
+// user-timing mark `tap`.
+// On the menu road, home's own times are printed too: from the reload's start, when home's menu
+// toggle was on screen, its first card laid out, and every cover of the cards on screen drawn
+// (the medians of every load of each build), so that a change for the tap shows what it costs a
+// member who does not tap.
 import { execFileSync } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import { createServer, connect } from 'node:net';
@@ -49,6 +59,11 @@ const RUNS = Math.max(TRACE ? 1 : 3, Number(process.env.BENCH_RUNS ?? 5));
 const WEB = resolve(process.env.BENCH_WEB ?? join(root, 'app', 'dist', 'browser'));
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
 const ROADS = process.env.BENCH_ROADS ?? '';
+const AGAIN = process.env.BENCH_AGAIN ? resolve(process.env.BENCH_AGAIN) : null;
+const WAITS = (process.env.BENCH_WAITS ?? 'now,quick,loaded').split(',');
+if (WAITS.some((w) => !['now', 'quick', 'loaded'].includes(w)))
+  throw new Error(`BENCH_WAITS: now, quick and/or loaded, not ${WAITS}`);
+const TRACE_DIR = process.env.BENCH_TRACE_DIR ? resolve(process.env.BENCH_TRACE_DIR) : null;
 const QUICK_MS = 500;
 const LATER_MS = 3000;
 const DOWN = 1_600_000 / 8;
@@ -247,7 +262,50 @@ async function phone(browser) {
     bypassCSP: true,
   });
   await context.addInitScript(() => {
-    addEventListener('touchstart', () => (window.__tapAt = performance.now()), true);
+    addEventListener(
+      'touchstart',
+      () => {
+        window.__tapAt = performance.now();
+        performance.mark('tap');
+      },
+      true,
+    );
+    // Home's own times in this document, seen at each frame until all three came.
+    const home = (window.__home = { toggle: null, card: null, covers: null });
+    const onScreen = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    };
+    // Each also a user-timing mark, for the traces; and when the side menu was built.
+    const seen = (what) => {
+      home[what] = performance.now();
+      performance.mark(what);
+    };
+    let menu = false;
+    const look = () => {
+      const page = document.querySelector('page-home.ion-page:not(.ion-page-invisible)');
+      if (page) {
+        const toggle = page.querySelector('ion-menu-toggle ion-button');
+        if (home.toggle === null && toggle && toggle.getBoundingClientRect().height > 0)
+          seen('toggle');
+        const cards = [...page.querySelectorAll('app-empresa-card')].filter(onScreen);
+        if (home.card === null && cards.length) seen('card');
+        const covers = cards.map((c) => c.querySelector('img')).filter(Boolean);
+        if (
+          home.covers === null &&
+          covers.length &&
+          covers.every((i) => i.complete && i.naturalWidth > 0)
+        )
+          seen('covers');
+      }
+      if (!menu && document.querySelector('ion-menu')) {
+        menu = true;
+        performance.mark('menu built');
+      }
+      if (home.covers === null || home.toggle === null || (!menu && performance.now() < 20_000))
+        requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
     performance.setResourceTimingBufferSize(5000);
     window.__long = [];
     new PerformanceObserver((l) => window.__long.push(...l.getEntries())).observe({
@@ -292,12 +350,48 @@ async function tap(page, selector) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** With BENCH_TRACE_DIR, a performance trace from here to the tap's screen (see timeTap). */
+async function startTrace(page) {
+  if (!TRACE_DIR) return;
+  await page
+    .context()
+    .browser()
+    .startTracing(page, {
+      screenshots: true,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'loading',
+        'latencyInfo',
+        'v8.execute',
+        'disabled-by-default-v8.compile',
+        'toplevel',
+      ],
+    });
+}
+
+let traces = 0;
+
 /** The time from the tap (as the page saw it) to `shown`, or null when it never came. */
 async function timeTap(page, selector, shown, timeout, wait) {
   await page.evaluate(() => (window.__tapAt = undefined));
   await tap(page, selector);
   const end = await at(page, shown, timeout).catch(() => null);
   const start = await page.evaluate(() => window.__tapAt);
+  if (TRACE_DIR) {
+    // A few frames more, so that the trace holds the frame that showed it.
+    await page.waitForTimeout(300);
+    const file = join(
+      TRACE_DIR,
+      `${String(++traces).padStart(2, '0')} ${timing} ${wait}.json`.replace(/[^\w.()-]+/g, '-'),
+    );
+    writeFileSync(file, await page.context().browser().stopTracing());
+    console.error(
+      `trace: ${file} (tap to screen: ${end === null || start === undefined ? 'lost' : Math.round(end - start)} ms)`,
+    );
+  }
   const how = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -388,6 +482,7 @@ const roads = {
   'first visit: welcome → sign-up': async (browser, wait) => {
     const { context, page } = await phone(browser);
     try {
+      await startTrace(page);
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
       await pause(page, wait);
@@ -402,6 +497,7 @@ const roads = {
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
       await workerReady(page);
+      await startTrace(page);
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
       await pause(page, wait);
@@ -416,17 +512,31 @@ const roads = {
       await storeMember(page, member);
       await at(page, HOME_TOGGLE_SHOWN);
       await workerReady(page);
+      await startTrace(page);
       await page.reload({ waitUntil: 'commit' });
       await at(page, HOME_TOGGLE_SHOWN);
       await pause(page, wait);
-      return await timeTap(page, TOGGLE, MENU_OPEN, 10_000, wait);
+      const time = await timeTap(page, TOGGLE, MENU_OPEN, 10_000, wait);
+      // The tap may have closed the page's view of home: what it saw is read all the same.
+      const seen = await page.evaluate(() => window.__home);
+      for (const [what, t] of Object.entries(seen)) (homeTimes[current][what] ??= []).push(t);
+      return time;
     } finally {
       await context.close();
     }
   },
 };
 
-const builds = { after: WEB, ...(BEFORE ? { before: BEFORE } : {}) };
+// In the order each run times them.
+const builds = {
+  ...(BEFORE ? { before: BEFORE } : {}),
+  after: WEB,
+  ...(AGAIN ? { again: AGAIN } : {}),
+};
+const several = Object.keys(builds).length > 1;
+if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+// Home's own times on the menu road, by build: ms from the reload's start, null when not seen.
+const homeTimes = Object.fromEntries(Object.keys(builds).map((b) => [b, {}]));
 const pem = TLS ? certificate() : null;
 const servers = {};
 const fronts = {};
@@ -470,19 +580,19 @@ try {
     const times = {};
     for (const build of Object.keys(builds)) times[build] = { now: [], quick: [], loaded: [] };
     for (let i = 0; i < RUNS; i++) {
-      // The earlier build first, then this one, each through its three waits.
-      for (const build of Object.keys(builds).reverse()) {
+      // The earlier build first, then this one (and its second copy), each through its waits.
+      for (const build of Object.keys(builds)) {
         current = build;
-        timing = BEFORE ? `${name} (${build})` : name;
+        timing = several ? `${name} (${build})` : name;
         for (const [wait, list] of Object.entries(times[build]))
-          list.push(await road(browser, wait, members[build]));
+          if (WAITS.includes(wait)) list.push(await road(browser, wait, members[build]));
         // Progress, to stderr: a run can take a minute.
         const t = times[build];
-        const ms = (x) => (x === null ? 'lost' : x.toFixed(0));
+        const ms = (x) => (x === undefined ? '-' : x === null ? 'lost' : x.toFixed(0));
         console.error(name, build, i, ...[t.now, t.quick, t.loaded].map((a) => ms(a.at(-1))));
       }
     }
-    for (const build of Object.keys(builds).reverse()) {
+    for (const build of Object.keys(builds)) {
       const t = times[build];
       const done = (a) => a.filter((x) => x !== null);
       const med = (a) => (done(a).length ? median(done(a)) : null);
@@ -490,7 +600,7 @@ try {
       const ratio = (a) =>
         med(a) === null || med(t.loaded) === null ? '-' : (med(a) / med(t.loaded)).toFixed(2);
       const lost = (a) => `${a.length - done(a).length} of ${a.length}`;
-      const row = BEFORE ? `${name} (${build})` : name;
+      const row = several ? `${name} (${build})` : name;
       rows[row] = {
         'at once': show(t.now),
         'after 0.5 s': show(t.quick),
@@ -516,6 +626,28 @@ console.log(
     )} at ${ORIGIN}${TLS ? ' (TLS front, HTTP/2 by ALPN)' : ' (plain HTTP/1.1)'}: medians of ${RUNS} alternating runs, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU x4, service worker on`,
 );
 console.table(rows);
+if (Object.values(homeTimes).some((t) => Object.keys(t).length)) {
+  console.log(
+    "home's own times on the menu road, ms from the reload's start (medians of every load; each load's in brackets):",
+  );
+  const cell = (a = []) => {
+    const done = a.filter((x) => x !== null);
+    const ms = (x) => (x === null ? '-' : x.toFixed(0));
+    return done.length ? `${ms(median(done))} [${a.map(ms).join(' ')}]` : '-';
+  };
+  console.table(
+    Object.fromEntries(
+      Object.entries(homeTimes).map(([b, t]) => [
+        b,
+        {
+          'toggle shown': cell(t.toggle),
+          'first card': cell(t.card),
+          'covers on screen': cell(t.covers),
+        },
+      ]),
+    ),
+  );
+}
 console.log(
   "files the pages fetched from the app's origin, by nextHopProtocol (the worker's marked):",
 );

@@ -370,6 +370,44 @@ test.describe('installed, a returning member', () => {
     await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
     expect(scripts.slice(before).filter((f) => f !== 'ngsw-worker.js')).toEqual([]);
   });
+
+  test("home draws the covers of the cards on screen and asks for the others' as the list scrolls", async ({
+    page,
+  }) => {
+    const covers = () =>
+      top(page, 'page-home')
+        .locator('app-empresa-card img')
+        .evaluateAll((imgs) =>
+          imgs.map((i) => {
+            const img = i as HTMLImageElement;
+            const r = img.getBoundingClientRect();
+            return {
+              seen: r.bottom > 0 && r.top < innerHeight,
+              asked: img.hasAttribute('src'),
+              drawn: img.complete && img.naturalWidth > 0,
+            };
+          }),
+        );
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await expect.poll(async () => (await covers()).length).toBeGreaterThan(10);
+    await expect
+      .poll(async () => (await covers()).filter((c) => c.seen).every((c) => c.drawn))
+      .toBe(true);
+    const first = await covers();
+    expect(first.some((c) => c.seen)).toBe(true);
+    expect(first.filter((c) => !c.asked).length).toBeGreaterThan(0);
+
+    // A member scrolling down meets every card with its cover.
+    const list = top(page, 'page-home').locator('ion-content');
+    for (let i = 0; i < 20 && !(await covers()).every((c) => c.drawn); i++) {
+      await list.evaluate((c: HTMLIonContentElement) => c.scrollByPoint(0, innerHeight / 2, 0));
+      await expect
+        .poll(async () => (await covers()).filter((c) => c.seen).every((c) => c.drawn))
+        .toBe(true);
+    }
+    expect((await covers()).every((c) => c.drawn)).toBe(true);
+  });
 });
 
 test.describe('installed, when a new version is out', () => {

@@ -1,5 +1,16 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import type { Empresa } from '../providers/records';
+import { whenNearScreen } from './near-screen';
 
 /** One business of a list: logo, category, name and discount; the whole card is one tap. */
 @Component({
@@ -52,7 +63,13 @@ import type { Empresa } from '../providers/records';
   template: `
     <button type="button" class="cartao" (click)="abrir.emit()">
       <span class="foto">
-        <img [src]="empresa().capa" width="160" height="160" loading="lazy" alt="" />
+        <img
+          [attr.src]="perto() ? empresa().capa : null"
+          width="160"
+          height="160"
+          loading="lazy"
+          alt=""
+        />
       </span>
       <span class="texto">
         <span class="linha"
@@ -76,4 +93,13 @@ export class EmpresaCardComponent {
   /** "350 m", "1,2 km": shown when the list is nearest first. */
   readonly distancia = input<string>('');
   readonly abrir = output<void>();
+  /** The card is on screen or about to be: its picture may come. */
+  protected readonly perto = signal(false);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let stop = (): void => undefined;
+    afterNextRender(() => (stop = whenNearScreen(host, () => this.perto.set(true))));
+    inject(DestroyRef).onDestroy(() => stop());
+  }
 }
