@@ -110,11 +110,16 @@ describe('SQLite on threads', sqliteOnly, () => {
     const text =
       'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c';
     // rows for about 30 ms of this machine's processor time: over the stall, under the pause
+    // (the median of a few runs: the first carries one-time costs, and a loaded machine's
+    // speed moves between runs)
     const probe = new DatabaseSync(':memory:').prepare(text);
-    const t0 = process.threadCpuUsage();
-    probe.get(200_000);
-    const { user, system } = process.threadCpuUsage(t0);
-    const stall = Math.round((200_000 * 30_000) / Math.max(1, user + system));
+    const runs = Array.from({ length: 5 }, () => {
+      const t0 = process.threadCpuUsage();
+      probe.get(200_000);
+      const { user, system } = process.threadCpuUsage(t0);
+      return user + system;
+    }).sort((a, b) => a - b);
+    const stall = Math.round((200_000 * 30_000) / Math.max(1, runs[2]));
     // A pool whose count has run quick on the event loop 600 times; `race` tells whether a
     // count of so many rows then ran there (before a quick read sent after it) or away.
     const warmed = async (file: string) => {
