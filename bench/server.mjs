@@ -463,22 +463,24 @@ async function load(url, connections, mixFile) {
   const parts = (await Promise.all(results)).map((m) => m.result);
   for (const w of threads) w.postMessage('stop');
   const sum = (k) => parts.reduce((a, p) => a + p[k], 0);
-  const sorted = (k) => {
-    const all = new Float64Array(parts.reduce((a, p) => a + p[k].length, 0));
+  // Every thread's times of one sort, together and sorted.
+  const sorted = (of) => {
+    const lists = parts.map((p) => of(p) ?? []);
+    const all = new Float64Array(lists.reduce((a, l) => a + l.length, 0));
     let at = 0;
-    for (const p of parts) {
-      all.set(p[k], at);
-      at += p[k].length;
+    for (const l of lists) {
+      all.set(l, at);
+      at += l.length;
     }
     return all.sort();
   };
-  const lat = sorted('latencies');
-  const okLat = sorted('okLatencies');
+  const lat = sorted((p) => p.latencies);
+  const okLat = sorted((p) => p.okLatencies);
   const q = (xs, f) =>
     xs.length ? +xs[Math.min(xs.length - 1, Math.floor(f * xs.length))].toFixed(1) : NaN;
   const byKind = {};
   for (const k of new Set(parts.flatMap((p) => Object.keys(p.byKind ?? {})))) {
-    const all = Float64Array.from(parts.flatMap((p) => [...(p.byKind?.[k] ?? [])])).sort();
+    const all = sorted((p) => p.byKind?.[k]);
     byKind[k] = { n: all.length, p50: q(all, 0.5), p99: q(all, 0.99) };
   }
   return {
