@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads';
 import { DatabaseSync } from 'node:sqlite';
 import { openStore } from '../src/db/store.ts';
 import { connectDb } from '../src/db/index.ts';
-import { SqlitePool } from '../src/db/sqlite-pool.ts';
+import { SqlitePool, cpuMs } from '../src/db/sqlite-pool.ts';
 import { ClientGone, whileConnected } from '../src/db/gone.ts';
 import { isUniqueViolation } from '../src/db/engines.ts';
 import type { Sql } from '../src/db/sql.ts';
@@ -110,18 +110,19 @@ describe('SQLite on threads', sqliteOnly, () => {
     const text =
       'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c';
     // rows for about 30 ms of this machine's processor time: over the stall, under the pause
-    // (the median of a few runs: the first carries one-time costs, and a loaded machine's
-    // speed moves between runs)
+    // (the median of a few runs: the first carries one-time costs)
     const probe = new DatabaseSync(':memory:').prepare(text);
-    const runs = Array.from({ length: 5 }, () => {
-      const t0 = process.threadCpuUsage();
-      probe.get(200_000);
-      const { user, system } = process.threadCpuUsage(t0);
-      return user + system;
-    }).sort((a, b) => a - b);
-    const stall = Math.round((200_000 * 30_000) / Math.max(1, runs[2]));
+    const rowsFor30ms = () => {
+      const runs = Array.from({ length: 5 }, () => {
+        const t0 = process.threadCpuUsage();
+        probe.get(200_000);
+        return cpuMs(t0);
+      }).sort((a, b) => a - b);
+      return Math.round((200_000 * 30) / Math.max(0.001, runs[2]));
+    };
     // A pool whose count has run quick on the event loop 600 times; `race` tells whether a
-    // count of so many rows then ran there (before a quick read sent after it) or away.
+    // count of so many rows then ran there (before a quick read sent after it) or away, and
+    // the processor time it took here.
     const warmed = async (file: string) => {
       const sql = await open(2, file);
       const count = sql.prepare(text);
@@ -130,30 +131,42 @@ describe('SQLite on threads', sqliteOnly, () => {
       for (let i = 0; i < 100; i++) await other.get();
       const race = async (rows: number) => {
         const order: string[] = [];
+        const t0 = process.threadCpuUsage();
         const slow = count.get(rows).then(() => order.push('slow'));
+        const ms = cpuMs(t0);
         await other.get().then(() => order.push('quick'));
         await slow;
-        return order;
+        return { order, ms };
       };
       return { sql, race };
     };
     const here = ['slow', 'quick'];
     const away = ['quick', 'slow'];
-    const short = await warmed('forgive.db');
-    try {
-      assert.deepEqual(
-        [await short.race(stall), await short.race(1)],
-        [here, here],
-        'forgiven once',
-      );
-      assert.deepEqual([await short.race(stall), await short.race(1)], [here, away], 'not twice');
-    } finally {
-      await short.sql.close();
+    // The pool judges a stall by the processor time it took, and on a loaded machine a count
+    // sized a moment before can still come out of the window it judges (15 to 60 ms): such a
+    // run shows nothing, so it is made again on a fresh pool, a few times at most.
+    for (let attempt = 1; ; attempt++) {
+      const short = await warmed(`forgive-${attempt}.db`);
+      try {
+        const stall = rowsFor30ms();
+        const [a, b, c, d] = [
+          await short.race(stall),
+          await short.race(1),
+          await short.race(stall),
+          await short.race(1),
+        ];
+        if (attempt < 5 && ![a, c].every((r) => r.ms > 18 && r.ms < 50)) continue;
+        assert.deepEqual([a.order, b.order], [here, here], 'forgiven once');
+        assert.deepEqual([c.order, d.order], [here, away], 'not twice');
+        break;
+      } finally {
+        await short.sql.close();
+      }
     }
     const long = await warmed('forgive-long.db');
     try {
-      assert.deepEqual(await long.race(5_000_000), here);
-      assert.deepEqual(await long.race(1), away, 'a long stall sends it back at once');
+      assert.deepEqual((await long.race(5_000_000)).order, here);
+      assert.deepEqual((await long.race(1)).order, away, 'a long stall sends it back at once');
     } finally {
       await long.sql.close();
     }
