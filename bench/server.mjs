@@ -585,8 +585,16 @@ function byKindRows(runs) {
  * they took and the longest pause. */
 function gcFigures(slices) {
   const out = {};
+  // A full collection that marked incrementally reports its last pause as 'incremental'.
+  const of = (x, kind) => {
+    const gs = (kind === 'major' ? ['major', 'incremental'] : [kind]).map((k) => x.gc?.[k]);
+    return gs.reduce(
+      (a, g) => (g ? { n: a.n + g.n, ms: a.ms + g.ms, max: Math.max(a.max, g.max) } : a),
+      { n: 0, ms: 0, max: 0 },
+    );
+  };
   for (const kind of ['minor', 'major']) {
-    const all = slices.map((x) => x.gc?.[kind] ?? { n: 0, ms: 0, max: 0 });
+    const all = slices.map((x) => of(x, kind));
     const secs = slices.length;
     out[`${kind} GC /s`] = +(all.reduce((a, g) => a + g.n, 0) / secs).toFixed(1);
     out[`${kind} GC %`] = +((100 * all.reduce((a, g) => a + g.ms, 0)) / (secs * 1000)).toFixed(1);
@@ -598,15 +606,14 @@ function gcFigures(slices) {
 function printLoop(dir, windows) {
   const traces = readdirSync(dir)
     .filter((f) => f.startsWith('loop-'))
-    .map((f) => ({ pid: f.slice(5, -5), slices: JSON.parse(readFileSync(join(dir, f), 'utf8')) }))
-    // the primary's loop is idle: only the processes that served
-    .filter((t) => median(t.slices.map((x) => x.busy)) > 0.2 || t.slices.length < 4);
+    .map((f) => ({ pid: f.slice(5, -5), slices: JSON.parse(readFileSync(join(dir, f), 'utf8')) }));
   const rows = [];
   for (const w of windows)
     for (const t of traces) {
       // a slice covers the second before its time
       const in_ = t.slices.filter((x) => x.t > w.from + 1000 && x.t <= w.to);
-      if (!in_.length) continue;
+      // the primary's loop is idle: only the processes that served the window
+      if (!in_.length || (median(in_.map((x) => x.busy)) < 0.2 && t.slices.length >= 4)) continue;
       rows.push({
         window: w.what,
         process: t.pid,
@@ -652,9 +659,11 @@ function printBursts(dir, windows) {
       .slice(0, Math.max(1, Math.round(count / 10)));
     const inBusiest = busiest.flat();
     const during = (a, p) => p.t < a.t + a.ms && p.t + p.ms > a.t;
-    const inPause = (a, kind) => pauses.some((p) => (!kind || p.kind === kind) && during(a, p));
+    const full = new Set(['major', 'incremental']);
+    const isKind = (p, kind) => (kind === 'major' ? full.has(p.kind) : p.kind === kind);
+    const inPause = (a, kind) => pauses.some((p) => (!kind || isKind(p, kind)) && during(a, p));
     const pauseMs = (lo, hi, kind) =>
-      pauses.filter((p) => p.kind === kind && p.t >= lo && p.t < hi).reduce((x, p) => x + p.ms, 0);
+      pauses.filter((p) => isKind(p, kind) && p.t >= lo && p.t < hi).reduce((x, p) => x + p.ms, 0);
     const threads = (as) => {
       const n = new Map();
       for (const a of as) n.set(a.thread, (n.get(a.thread) ?? 0) + 1);
