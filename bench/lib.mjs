@@ -2,7 +2,7 @@
 // temporary database, and the phone the browser plays.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -91,6 +91,8 @@ export async function startServer(env = {}, { cpus = null, startSeconds = 60 } =
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   process.on('exit', () => server.kill('SIGTERM'));
+  // BENCH_SERVER_LOG: a file that keeps what the server's processes print (--trace-gc, say)
+  const log = process.env.BENCH_SERVER_LOG;
 
   let stopped = false;
   async function stop() {
@@ -114,6 +116,7 @@ export async function startServer(env = {}, { cpus = null, startSeconds = 60 } =
       );
       server.stdout.on('data', (d) => {
         out += d;
+        if (log) appendFileSync(log, d);
         if (out.includes('servidor de desenvolvimento')) {
           clearTimeout(timer);
           ok();

@@ -12,7 +12,7 @@
 // With honourRetryAfter, a connection refused with a 503 waits its Retry-After before sending
 // again, as the app does, instead of asking again at once.
 //
-// Messages: in workerData { host, port, connections, file, timeoutMs, honourRetryAfter };
+// Messages: in workerData { host, port, connections, file, timeoutMs, honourRetryAfter, keepSent };
 // out 'ready' once every connection has answered; in 'go' { seconds }; out { result } (its
 // byKind: the latencies of each kind the pool's requests name in `part`);
 // in 'stop'.
@@ -20,7 +20,7 @@ const { readFileSync } = require('node:fs');
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 
-const { host, port, connections, file, timeoutMs, honourRetryAfter } = workerData;
+const { host, port, connections, file, timeoutMs, honourRetryAfter, keepSent } = workerData;
 const requests = JSON.parse(readFileSync(file, 'utf8'));
 // Each request's kind (list, search, member-read, member-write), where the pool names it: the
 // latencies are also kept per kind.
@@ -47,6 +47,8 @@ const stats = () => ({
   timeouts: 0,
   reconnects: 0,
   byKind: kinds.map(() => []),
+  // with keepSent: when each answer's request was sent (ms since the epoch), beside latencies
+  sent: [],
 });
 let s = stats();
 let going = false;
@@ -178,6 +180,7 @@ function connection(ready) {
     const now = performance.now();
     if (sentAt >= windowStart) {
       s.latencies.push(now - sentAt);
+      if (keepSent) s.sent.push(performance.timeOrigin + sentAt);
       if (sentKind >= 0) s.byKind[sentKind].push(now - sentAt);
       if (now <= windowEnd) s.answered++;
       if (status >= 200 && status < 300) {
@@ -284,11 +287,13 @@ parentPort.on('message', (m) => {
           clearInterval(check);
           const latencies = Float64Array.from(s.latencies);
           const okLatencies = Float64Array.from(s.okLatencies);
+          const sent = Float64Array.from(s.sent);
           const byKind = Object.fromEntries(
             kinds.map((k, i) => [k, Float64Array.from(s.byKind[i])]),
           );
-          parentPort.postMessage({ result: { ...s, latencies, okLatencies, byKind } }, [
+          parentPort.postMessage({ result: { ...s, latencies, okLatencies, sent, byKind } }, [
             latencies.buffer,
+            sent.buffer,
             okLatencies.buffer,
             ...Object.values(byKind).map((a) => a.buffer),
           ]);

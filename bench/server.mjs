@@ -434,7 +434,7 @@ async function startFloor(kind, repliesFile) {
  * Closed-loop load from `loaders` threads (bench/mix-client.cjs): every connection is opened
  * and answered once before the timed window starts, and kept open through it.
  */
-async function load(url, connections, mixFile) {
+async function load(url, connections, mixFile, keepTail = false) {
   const { hostname, port } = new URL(url);
   const count = Math.min(loaders, connections);
   const threads = Array.from({ length: count }, (_, i) => {
@@ -447,6 +447,7 @@ async function load(url, connections, mixFile) {
         file: mixFile,
         timeoutMs: 30_000,
         honourRetryAfter,
+        keepSent: keepTail,
       },
     });
   });
@@ -483,8 +484,18 @@ async function load(url, connections, mixFile) {
     const all = sorted((p) => p.byKind?.[k]);
     byKind[k] = { n: all.length, p50: q(all, 0.5), p99: q(all, 0.99) };
   }
+  // The answers at or over the p99: when each was sent, how long it took, which thread had it.
+  const tail = [];
+  if (keepTail) {
+    const at = q(lat, 0.99);
+    parts.forEach((p, thread) => {
+      for (let i = 0; i < p.latencies.length; i++)
+        if (p.latencies[i] >= at) tail.push({ t: p.sent[i], ms: p.latencies[i], thread });
+    });
+  }
   return {
     byKind,
+    tail,
     rps: sum('answered') / seconds,
     p50: q(lat, 0.5),
     p99: q(lat, 0.99),
@@ -574,8 +585,16 @@ function byKindRows(runs) {
  * they took and the longest pause. */
 function gcFigures(slices) {
   const out = {};
+  // A full collection that marked incrementally reports its last pause as 'incremental'.
+  const of = (x, kind) => {
+    const gs = (kind === 'major' ? ['major', 'incremental'] : [kind]).map((k) => x.gc?.[k]);
+    return gs.reduce(
+      (a, g) => (g ? { n: a.n + g.n, ms: a.ms + g.ms, max: Math.max(a.max, g.max) } : a),
+      { n: 0, ms: 0, max: 0 },
+    );
+  };
   for (const kind of ['minor', 'major']) {
-    const all = slices.map((x) => x.gc?.[kind] ?? { n: 0, ms: 0, max: 0 });
+    const all = slices.map((x) => of(x, kind));
     const secs = slices.length;
     out[`${kind} GC /s`] = +(all.reduce((a, g) => a + g.n, 0) / secs).toFixed(1);
     out[`${kind} GC %`] = +((100 * all.reduce((a, g) => a + g.ms, 0)) / (secs * 1000)).toFixed(1);
@@ -587,15 +606,14 @@ function gcFigures(slices) {
 function printLoop(dir, windows) {
   const traces = readdirSync(dir)
     .filter((f) => f.startsWith('loop-'))
-    .map((f) => ({ pid: f.slice(5, -5), slices: JSON.parse(readFileSync(join(dir, f), 'utf8')) }))
-    // the primary's loop is idle: only the processes that served
-    .filter((t) => median(t.slices.map((x) => x.busy)) > 0.2 || t.slices.length < 4);
+    .map((f) => ({ pid: f.slice(5, -5), slices: JSON.parse(readFileSync(join(dir, f), 'utf8')) }));
   const rows = [];
   for (const w of windows)
     for (const t of traces) {
       // a slice covers the second before its time
       const in_ = t.slices.filter((x) => x.t > w.from + 1000 && x.t <= w.to);
-      if (!in_.length) continue;
+      // the primary's loop is idle: only the processes that served the window
+      if (!in_.length || (median(in_.map((x) => x.busy)) < 0.2 && t.slices.length >= 4)) continue;
       rows.push({
         window: w.what,
         process: t.pid,
@@ -606,9 +624,72 @@ function printLoop(dir, windows) {
         'busy (median second)': median(in_.map((x) => x.busy)),
         connections: median(in_.map((x) => x.sockets ?? NaN)),
         ...gcFigures(in_),
+        // what the process keeps: the largest heap and old space of the window's seconds
+        'heap MB (max)': Math.max(...in_.map((x) => x.heap?.used ?? NaN)),
+        'old space MB (max)': Math.max(...in_.map((x) => x.heap?.old ?? NaN)),
       });
     }
   console.log(`event-loop delay of the server's processes (${dir}):`);
+  console.table(rows);
+  printBursts(dir, windows);
+}
+
+/**
+ * When the mix's slow answers (at or over its p99) were sent, by slots of 100 ms: how much of
+ * them the busiest tenth of the slots holds, how they fell between the load threads there, and
+ * how many were on their way while a server process was in a collection's pause (any process:
+ * which one served an answer is not known), with the pauses' time in those slots.
+ */
+function printBursts(dir, windows) {
+  const pauses = readdirSync(dir)
+    .filter((f) => f.startsWith('pauses-'))
+    .flatMap((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')));
+  const rows = [];
+  for (const w of windows) {
+    if (!w.tail?.length) continue;
+    const from = Math.min(...w.tail.map((a) => a.t));
+    const slots = new Map();
+    for (const a of w.tail) {
+      const k = Math.floor((a.t - from) / 100);
+      slots.set(k, [...(slots.get(k) ?? []), a]);
+    }
+    const count = Math.ceil((w.to - from) / 100);
+    const busiest = [...slots.values()]
+      .sort((a, b) => b.length - a.length)
+      .slice(0, Math.max(1, Math.round(count / 10)));
+    const inBusiest = busiest.flat();
+    const during = (a, p) => p.t < a.t + a.ms && p.t + p.ms > a.t;
+    const full = new Set(['major', 'incremental']);
+    const isKind = (p, kind) => (kind === 'major' ? full.has(p.kind) : p.kind === kind);
+    const inPause = (a, kind) => pauses.some((p) => (!kind || isKind(p, kind)) && during(a, p));
+    const pauseMs = (lo, hi, kind) =>
+      pauses.filter((p) => isKind(p, kind) && p.t >= lo && p.t < hi).reduce((x, p) => x + p.ms, 0);
+    const threads = (as) => {
+      const n = new Map();
+      for (const a of as) n.set(a.thread, (n.get(a.thread) ?? 0) + 1);
+      return [...n.values()].sort((a, b) => b - a).join(' + ');
+    };
+    const share = (n) => +((100 * n) / w.tail.length).toFixed(1);
+    const slotMs = (kind) =>
+      +busiest
+        .reduce((x, as) => {
+          const lo = from + Math.floor((as[0].t - from) / 100) * 100;
+          return x + pauseMs(lo - 100, lo + 100, kind);
+        }, 0)
+        .toFixed(1);
+    rows.push({
+      window: w.what,
+      'slow answers': w.tail.length,
+      'in busiest tenth %': share(inBusiest.length),
+      'threads there': threads(inBusiest),
+      'during any pause %': share(w.tail.filter((a) => inPause(a)).length),
+      'during a major pause %': share(w.tail.filter((a) => inPause(a, 'major')).length),
+      'minor ms near busiest': slotMs('minor'),
+      'major ms near busiest': slotMs('major'),
+    });
+  }
+  if (!rows.length) return;
+  console.log(`the mix's slow answers in time (sent by 100 ms slots; pauses of 2 ms or more):`);
   console.table(rows);
 }
 
@@ -642,7 +723,7 @@ try {
       const timed = async (what, run) => {
         const from = Date.now();
         const r = await run();
-        windows.push({ what, from, to: Date.now() });
+        windows.push({ what, from, to: Date.now(), tail: r.tail });
         return r;
       };
       if (pgServer) {
@@ -712,7 +793,7 @@ try {
             }
             runs.server.push(
               await timed(`mix, ${connections} connections, round ${i + 1}`, () =>
-                load(server.base, connections, mixFile),
+                load(server.base, connections, mixFile, loopDir !== null),
               ),
             );
           }

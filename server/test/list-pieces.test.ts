@@ -71,4 +71,31 @@ describe('pages joined from kept businesses', () => {
       }
     });
   }
+
+  test('a kept page answers the same bytes every time, for each site it was asked for', async (c) => {
+    // the site taken from each request's own address
+    const own = await makeApp({ site: null });
+    c.after(() => own.close());
+    const ask = async (host: string) => {
+      const res = await own.app.inject({
+        method: 'POST',
+        url: '/empresas/getEmpresas',
+        headers: { host },
+        payload: { cidadeUser: CITY, page: 2 },
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      return {
+        body: res.body,
+        type: res.headers['content-type'],
+        length: res.headers['content-length'],
+      };
+    };
+    // written once, then kept on the second ask, then sent as kept
+    const a = [await ask('a.test'), await ask('b.test'), await ask('a.test'), await ask('a.test')];
+    const b = [a[1], await ask('b.test'), await ask('b.test')];
+    for (const [first, ...later] of [[a[0], a[2], a[3]], b])
+      for (const r of later) assert.deepEqual(r, first);
+    assert.equal(a[0].body.replaceAll('http://a.test', 'http://b.test'), b[0].body);
+    assert.notEqual(a[0].body, b[0].body);
+  });
 });

@@ -22,8 +22,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repo, settings } = app.ctx;
   // A list page the repository kept is the same object until the catalogue changes: its reply,
-  // once written out for a site address, is sent again as it stands.
-  const written = new WeakMap<object, Map<string, Buffer>>();
+  // once written out for a site address and asked again, is kept and sent as it stands. Written
+  // once only (null), it is not kept: most pages of a large catalogue are asked once while the
+  // repository keeps them, and their bytes, kept outside the heap, would only bring on its
+  // full collections.
+  const written = new WeakMap<object, Map<string, Buffer | null>>();
   // A page it no longer keeps is joined from the businesses written for the same version.
   const pageJson = businessPageWriter();
 
@@ -50,7 +53,7 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         b.search ?? null,
         b.page ?? 1,
         (p) => {
-          if (written.get(p)?.has(site)) return [];
+          if (written.get(p)?.get(site)) return [];
           pieces = pageJson.kept(p, site);
           return p.ids.filter((_id, i) => pieces[i] === undefined);
         },
@@ -59,14 +62,18 @@ const empresas: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!list.ids.length) return reply.code(204).send(null);
       let bySite = written.get(list);
       if (!bySite) written.set(list, (bySite = new Map()));
-      let bytes = bySite.get(site);
-      if (!bytes) {
-        bytes = Buffer.from(pageJson.join(list, pieces, rows, site));
-        // A Host header is the client's to choose: keep a few sites only.
-        if (bySite.size < 4) bySite.set(site, bytes);
-      }
+      const kept = bySite.get(site);
       // Written as the reply's schema writes it; sent as the bytes made.
-      return reply.type(JSON_TYPE).send(bytes as never);
+      if (kept) return reply.type(JSON_TYPE).send(kept as never);
+      const json = pageJson.join(list, pieces, rows, site);
+      if (kept === null) {
+        const bytes = Buffer.from(json);
+        bySite.set(site, bytes);
+        return reply.type(JSON_TYPE).send(bytes as never);
+      }
+      // A Host header is the client's to choose: keep a few sites only.
+      if (bySite.size < 4) bySite.set(site, null);
+      return reply.type(JSON_TYPE).send(json as never);
     },
   );
 
