@@ -468,47 +468,20 @@ describe('query plans on a large catalogue', () => {
       for (const w of want) assert.match(plan, w, plan);
       for (const w of never) assert.doesNotMatch(plan, w, plan);
     });
-  // Pages are read as ids and then rows, or (list pages) as rows with their version in one
-  // statement: each such statement takes its page statement's values and must enter the same
-  // index first, whether or not it can now read the index alone (a kept list's ids need no
-  // business row at all).
+  // Pages are read as ids and then rows: each ids statement takes its row statement's values and
+  // must enter the same index first, whether or not it can now read the index alone (a kept
+  // list's ids need no business row at all).
   const indexOf = (w: RegExp) => /(?:INDEX|using|on) (\w+)/.exec(w.source)?.[1];
-  for (const [name, params, want, never] of cases)
-    for (const as of ['Ids', 'Rows']) {
-      const ids = `${name}${as}` as Parameters<Repo['statementSql']>[0];
-      if (!(ids in catalogueTexts)) continue;
-      test(`${ids}, as ${name}`, async () => {
-        const plan = await explain(ids, params);
-        const first = indexOf(want[0]!);
-        assert.match(plan, first ? new RegExp(first) : want[0]!, plan);
-        for (const w of never) assert.doesNotMatch(plan, w, plan);
-      });
-    }
-  // A list page not kept comes with its rows: each read by id, and (SQLite) in the index's
-  // order as the page's ids came, without a sort of the rows.
-  test('a list page with its rows reads them by id', async () => {
-    const pagesWithRows: [Parameters<Repo['statementSql']>[0], unknown[]][] = [
-      ['businessPageRows', [city, PAGE_SIZE, deep]],
-      ['businessPageByCategoryRows', [city, PAGE_SIZE, deep, 1]],
-      ['businessPageAfterRows', [city, PAGE_SIZE, 40, 'M', 5]],
-      ['businessPageByCategoryAfterRows', [city, PAGE_SIZE, 40, 'M', 5, 1]],
-    ];
-    for (const [name, params] of pagesWithRows) {
-      const text = repo.statementSql(name, ENGINE);
-      const rows = await sql.query(
-        ENGINE === 'postgres' ? `EXPLAIN ${pgText(text)}` : `EXPLAIN QUERY PLAN ${text}`,
-        params as never,
-      );
-      const plan = rows.map((r) => String(r['QUERY PLAN'] ?? r.detail)).join('\n');
-      if (ENGINE === 'postgres') {
-        assert.match(plan, /Index Scan using empresas_pkey/, `${name}\n${plan}`);
-        assert.doesNotMatch(plan, /Seq Scan on empresas/, `${name}\n${plan}`);
-      } else {
-        assert.match(plan, /SEARCH e USING INTEGER PRIMARY KEY/, `${name}\n${plan}`);
-        assert.doesNotMatch(plan, /TEMP B-TREE|^SCAN e\b/m, `${name}\n${plan}`);
-      }
-    }
-  });
+  for (const [name, params, want, never] of cases) {
+    const ids = `${name}Ids` as Parameters<Repo['statementSql']>[0];
+    if (!(ids in catalogueTexts)) continue;
+    test(`${ids}, as ${name}`, async () => {
+      const plan = await explain(ids, params);
+      const first = indexOf(want[0]!);
+      assert.match(plan, first ? new RegExp(first) : want[0]!, plan);
+      for (const w of never) assert.doesNotMatch(plan, w, plan);
+    });
+  }
   test('pageRows reads its rows by id', async () => {
     const plan = await explain('pageRows', ['[1, 2, 3]']);
     assert.match(

@@ -144,12 +144,6 @@ export interface PageOfIds {
   version: number;
 }
 
-/** A page as read: with the rows of its businesses, when they came with its ids. */
-interface ReadPage {
-  page: PageOfIds;
-  rows?: BusinessRow[];
-}
-
 /** A page whose rows were not all read at one version. */
 export interface PageOfRows {
   paginas: number;
@@ -197,20 +191,6 @@ const keysAfter = (where: string, k: number, pgWhere = where) => {
     ) SELECT titulo, id, n AS r FROM k WHERE n > 0`;
   return q(keys(where, `CAST(?${k} AS TEXT)`), keys(pgWhere, `CAST(?${k} AS TEXT) COLLATE "C"`));
 };
-// A list page's rows with its ids, in one statement, with the catalogue version they were read
-// at (see pageRows): a page not kept is mostly of businesses not kept as written either, and one
-// statement costs less than its ids and then their rows.
-const pageRowsOf = (from: string) =>
-  q(`SELECT ${REPLY_COLUMNS}, c.nome AS categoria, k.versao AS versao FROM catalogo k, (
-      ${from}
-    ) p CROSS JOIN empresas e ON e.id = p.id JOIN categorias c ON c.id = e.categoria_id
-    WHERE k.id = 1 ORDER BY p.titulo, p.id`);
-// (The title comes along so that the rows keep the index's order without a sort.)
-const listFrom = (where: string) =>
-  `SELECT id, titulo FROM empresas WHERE ${where} ORDER BY titulo, id LIMIT ?2 OFFSET ?3`;
-const listAfter = (where: string) =>
-  `SELECT id, titulo FROM empresas WHERE ${afterKey(where, 4, '>=')}
-      ORDER BY titulo, id LIMIT ?2 OFFSET ?3`;
 const CITY = 'cidade_nome = ?1';
 const CITY_CAT = (k: number) => `cidade_nome = ?1 AND categoria_id = ?${k}`;
 const TERM = 'instr(busca, ?2) > 0';
@@ -280,10 +260,6 @@ const anchorTexts = {
     5,
     `${CITY_CAT(7)} AND ${PG_TERM}`,
   ),
-  businessPageRows: pageRowsOf(listFrom(CITY)),
-  businessPageByCategoryRows: pageRowsOf(listFrom(CITY_CAT(4))),
-  businessPageAfterRows: pageRowsOf(listAfter(CITY)),
-  businessPageByCategoryAfterRows: pageRowsOf(listAfter(CITY_CAT(6))),
   keptSearchPageIds: keptPageIds('busca_contagem', KEPT_WHERE, 5),
   keptPiecePageIds: keptPageIds('busca_ids', PIECE_WHERE, 6),
   // Every later piece of a kept list at once, from a JSON list of their texts (piece 1 first):
@@ -500,12 +476,6 @@ type Statements = Record<keyof typeof catalogueTexts, Stmt>;
  * characters goes through, and how a generated catalogue is stored.
  */
 interface CatalogueEngine {
-  /**
-   * Whether a list page not kept is read with its rows in one statement (a trip to the database
-   * saved), rather than as ids whose rows are read for the businesses not kept as written (on
-   * the event loop's own connection, the rows left unread cost more than the second statement).
-   */
-  pageWithRows: boolean;
   /** The first matches' ids off the index, in page order. */
   indexIds(city: string, cat: number | null, term: string, limit: number): Promise<Row[]>;
   indexCount(city: string, cat: number | null, term: string): Promise<Row | undefined>;
@@ -540,7 +510,6 @@ async function recount(sql: Sql) {
 function sqliteCatalogue(sql: Sql, s: Statements): CatalogueEngine {
   const phrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
   return {
-    pageWithRows: false,
     indexIds: (city, cat, term, limit) => s.ftsIds.all(city, phrase(term), cat, limit),
     indexCount: (city, cat, term) => s.ftsCount.get(city, phrase(term), cat),
     indexPage: (city, cat, term, limit, skip) =>
@@ -579,7 +548,6 @@ function sqliteCatalogue(sql: Sql, s: Statements): CatalogueEngine {
 /** PostgreSQL: the trigram index follows the table by itself, and serves LIKE. */
 function postgresCatalogue(sql: Sql, s: Statements): CatalogueEngine {
   return {
-    pageWithRows: true,
     indexIds: (city, cat, term, limit) => s.likeIds.all(city, cat, likeAnywhere(term), limit),
     indexCount: (city, cat, term) =>
       cat === null
@@ -655,9 +623,7 @@ export function catalogueRepo(
   const anchors = pageAnchors(opts.anchorStep ?? ANCHOR_STEP, opts.anchorKeys ?? ANCHOR_KEYS);
 
   // List pages as last read (their ids), for as long as the catalogue's version stays the same.
-  // A list page read afresh comes with its rows (`rows`, with their version), a search page
-  // with its ids alone.
-  type IdPage = { paginas: number; ids: number[]; rows?: Row[] };
+  type IdPage = { paginas: number; ids: number[] };
   const listCache = new Map<string, { version: number; page: PageOfIds }>();
   const LIST_CACHE_SIZE = 500;
 
@@ -682,33 +648,14 @@ export function catalogueRepo(
             : await s.listAnchorsByCategory.all(city, a.titulo, a.id, rows, step, cat),
         ),
     );
-    const rows = engine.pageWithRows;
     if (!at.from)
       return cat === null
-        ? (rows ? s.businessPageRows : s.businessPageIds).all(city, PAGE_SIZE, at.skip)
-        : (rows ? s.businessPageByCategoryRows : s.businessPageByCategoryIds).all(
-            city,
-            PAGE_SIZE,
-            at.skip,
-            cat,
-          );
+        ? s.businessPageIds.all(city, PAGE_SIZE, at.skip)
+        : s.businessPageByCategoryIds.all(city, PAGE_SIZE, at.skip, cat);
     const { titulo, id } = at.from;
     return cat === null
-      ? (rows ? s.businessPageAfterRows : s.businessPageAfterIds).all(
-          city,
-          PAGE_SIZE,
-          at.skip,
-          titulo,
-          id,
-        )
-      : (rows ? s.businessPageByCategoryAfterRows : s.businessPageByCategoryAfterIds).all(
-          city,
-          PAGE_SIZE,
-          at.skip,
-          titulo,
-          id,
-          cat,
-        );
+      ? s.businessPageAfterIds.all(city, PAGE_SIZE, at.skip, titulo, id)
+      : s.businessPageByCategoryAfterIds.all(city, PAGE_SIZE, at.skip, titulo, id, cat);
   }
 
   const walkName = (city: string, cat: number | null, term: string) =>
@@ -819,14 +766,7 @@ export function catalogueRepo(
     ]);
     const total = n(counted);
     if (!total) return none;
-    if (!term) {
-      const rows = second as Row[];
-      return {
-        paginas: pages(total),
-        ids: idsOf(rows),
-        rows: engine.pageWithRows ? rows : undefined,
-      };
-    }
+    if (!term) return { paginas: pages(total), ids: idsOf(second as Row[]) };
     const like = likeAnywhere(term);
     // Either engine's trigram index serves terms of three or more characters.
     const long = [...term].length >= 3;
@@ -950,16 +890,13 @@ export function catalogueRepo(
     return { paginas: pages(matches), ids: idsOf(rows) };
   }
 
-  /**
-   * A page as ids, for the version it is read at; kept while that version stays. A list page
-   * read afresh brings its rows too (not kept: the page alone is).
-   */
+  /** A page as ids, for the version it is read at; kept while that version stays. */
   async function businessIds(
     city: string,
     categoria: string | null,
     search: string | null,
     page: number,
-  ): Promise<ReadPage> {
+  ): Promise<PageOfIds> {
     const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
     const key = JSON.stringify([city, categoria, search, page]);
     const hit = listCache.get(key);
@@ -967,20 +904,12 @@ export function catalogueRepo(
       // Most recently used last, so that the oldest go first.
       listCache.delete(key);
       listCache.set(key, hit);
-      return { page: hit.page };
+      return hit.page;
     }
-    const { rows, ...found } = await readBusinesses(version, city, categoria, search, page);
-    const read = { ...found, version };
+    const read = { ...(await readBusinesses(version, city, categoria, search, page)), version };
     if (listCache.size >= LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
     listCache.set(key, { version, page: read });
-    return { page: read, rows: rows as BusinessRow[] | undefined };
-  }
-
-  /** The rows of those ids, of the rows a page was read with (all of them, mostly). */
-  function rowsNamed(rows: BusinessRow[], ids: number[]): BusinessRow[] {
-    if (ids.length === rows.length) return rows;
-    const named = new Set(ids);
-    return rows.filter((r) => named.has(Number(r.id)));
+    return read;
   }
 
   /** How often a page is read again when the catalogue moves on between its ids and rows. */
@@ -1008,13 +937,13 @@ export function catalogueRepo(
     page: number,
     need: (page: PageOfIds) => number[],
   ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
-    const read = async (): Promise<ReadPage> => {
+    const read = async (): Promise<PageOfIds> => {
       const version = (await sql.catalogueVersion?.()) ?? n(await s.catalogueVersion.get());
       const total = n(await s.favouriteCount.get(memberId));
       const ids = total
         ? idsOf(await s.favouritePageIds.all(memberId, PAGE_SIZE, offset(page)))
         : [];
-      return { page: { paginas: pages(total), ids, version } };
+      return { paginas: pages(total), ids, version };
     };
     return withRows(read, () => {}, need);
   }
@@ -1027,21 +956,19 @@ export function catalogueRepo(
    * changing without pause) the last rows read are given for the whole page, without a version.
    */
   async function withRows(
-    read: () => Promise<ReadPage>,
+    read: () => Promise<PageOfIds>,
     forget: () => void,
     need: (page: PageOfIds) => number[],
   ): Promise<{ page: PageOfIds | PageOfRows; rows: BusinessRow[] }> {
     for (let tries = 1; ; tries++) {
-      const { page: list, rows: came } = await read();
+      const list = await read();
       const last = tries >= PAGE_TRIES;
       // `need` is asked every time, so that what the caller took is of this page; the last
       // try reads every row.
       const named = need(list);
       const ids = last ? list.ids : named;
       if (!ids.length) return { page: list, rows: [] };
-      const rows = came
-        ? rowsNamed(came, ids)
-        : ((await s.pageRows.all(JSON.stringify(ids))) as BusinessRow[]);
+      const rows = (await s.pageRows.all(JSON.stringify(ids))) as BusinessRow[];
       if (
         rows.length === ids.length &&
         rows.every((r) => Number((r as Row).versao) === list.version)
