@@ -361,6 +361,21 @@ describe('query plans on a large catalogue', () => {
           ],
         ]
       : [
+          // the skipped rows of a deep page are index entries only
+          [
+            'businessPage',
+            [city, PAGE_SIZE, deep],
+            [/SEARCH empresas USING COVERING INDEX empresas_cidade \(cidade_nome=\?\)/],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
+          [
+            'businessPageByCategory',
+            [city, PAGE_SIZE, deep, 1],
+            [
+              /SEARCH empresas USING COVERING INDEX empresas_cidade_categoria \(cidade_nome=\? AND categoria_id=\?\)/,
+            ],
+            [/TEMP B-TREE/, /^SCAN empresas/m],
+          ],
           [
             'walkPage',
             [city, 'x', PAGE_SIZE, 0],
