@@ -685,13 +685,16 @@ try {
         for (const [wait, list] of Object.entries(times[build]))
           if (WAITS.includes(wait)) list.push(await road(browser, wait, members[build]));
         // Progress, to stderr: a run can take a minute.
-        const t = times[build];
+        const [t, w] = [times[build], waited[timing]];
         const ms = (x) => (x === undefined ? '-' : x === null ? 'lost' : x.toFixed(0));
         console.error(
           name,
           build,
           i,
           ...[t.now, t.quick, t.loaded, t.later].filter((a) => a.length).map((a) => ms(a.at(-1))),
+          ...(WAITS.includes('loaded')
+            ? [`(loaded: beyond 3 s, worker ${w?.worker.at(-1)}, quiet ${w?.quiet.at(-1)})`]
+            : []),
         );
       }
     }
