@@ -11,7 +11,8 @@
 // Roads: the welcome screen's "Quero me cadastrar" on a first visit (the worker installing
 // meanwhile) and on a repeat visit (the worker serving), and the menu toggle of the home screen
 // of a returning member, tapped as home shows (a tap that opens nothing within 10 s counts as
-// lost).
+// lost). The repeat visit's first visit, which installs the worker and is not timed, goes over
+// an unshaped link.
 //
 // The app is reached as members reach it: over HTTPS, at https://tavrelo.test:8080 (mapped to
 // this machine; on localhost the worker makes every request wait until it has fetched all its
@@ -83,6 +84,9 @@ if (!['h2', 'http1'].includes(PROTOCOL))
 const TLS = PROTOCOL === 'h2';
 const ORIGIN = `${TLS ? 'https' : 'http'}://${HOST}:8080`;
 
+// Off while a visit that is not timed sets up the next one (see the repeat visit).
+const shaping = { on: true };
+
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 
 /** The fastest and slowest of some taps' times (a lost tap, null, left out). */
@@ -114,6 +118,7 @@ function loadedWait(loaded, w) {
 function link(bytesPerSecond) {
   let free = 0;
   const delay = (length) => {
+    if (!shaping.on) return 0;
     const now = performance.now();
     free = Math.max(now, free) + (length * 1000) / bytesPerSecond;
     return free + ONE_WAY_MS - now;
@@ -586,9 +591,16 @@ const roads = {
   'repeat visit: welcome → sign-up': async (browser, wait) => {
     const { context, page } = await phone(browser);
     try {
-      await page.goto('/', { waitUntil: 'commit' });
-      await at(page, WELCOME_VISIBLE);
-      await workerReady(page);
+      // The visit that installs the worker is not timed: over an unshaped link it takes seconds
+      // instead of the best part of a minute (the worker fetches its files one by one).
+      shaping.on = false;
+      try {
+        await page.goto('/', { waitUntil: 'commit' });
+        await at(page, WELCOME_VISIBLE);
+        await workerReady(page);
+      } finally {
+        shaping.on = true;
+      }
       await startTrace(page);
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
