@@ -1,11 +1,18 @@
 // The first tap as a member makes it on a phone's network: from a tap to the next screen's
 // heading on screen, with the app's service worker on, as installed. Each road is timed three
 // times, alternating: the tap made the instant the screen it is on shows, 0.5 s after (a quick
-// member), and once everything is loaded (3 s later, and not before the worker holds every file
-// it fetches at install); medians, and the ratios to the last. Roads: the welcome screen's "Quero
-// me cadastrar" on a first visit (the worker installing meanwhile) and on a repeat visit (the
-// worker serving), and the menu toggle of the home screen of a returning member, tapped as home
-// shows (a tap that opens nothing within 10 s counts as lost).
+// member), and once everything is loaded (3 s later, not before the worker holds every file it
+// fetches at install, and then once the page has been quiet for a second: no byte on the link
+// either way, no request open at the front, no file coming in to the page and no long task on
+// its main thread; the table prints how long each took beyond the 3 s, what held the quiet page,
+// and the loaded taps' range); medians, and the ratios to the last. BENCH_WAITS=…,later adds a
+// tap made after the 3 s and the worker's files alone (what "loaded" was before), with its
+// range and the ratios to it, to compare the two.
+// Roads: the welcome screen's "Quero me cadastrar" on a first visit (the worker installing
+// meanwhile) and on a repeat visit (the worker serving), and the menu toggle of the home screen
+// of a returning member, tapped as home shows (a tap that opens nothing within 10 s counts as
+// lost). The repeat visit's first visit, which installs the worker and is not timed, goes over
+// an unshaped link.
 //
 // The app is reached as members reach it: over HTTPS, at https://tavrelo.test:8080 (mapped to
 // this machine; on localhost the worker makes every request wait until it has fetched all its
@@ -30,7 +37,7 @@
 // BENCH_WEB's, behind the same link; BENCH_ROADS=<text> times only the roads whose name has it.
 // BENCH_AGAIN=<folder> times a second copy of BENCH_WEB's build in the same alternation: what
 // two arms of one build differ by is the noise. BENCH_WAITS=<list> times only some of the waits
-// (now, quick, loaded: e.g. BENCH_WAITS=now).
+// (now, quick, loaded, later: e.g. BENCH_WAITS=now).
 // BENCH_TRACE=1 prints, for each tap, what was on the link (the resource timings
 // still loading within a second of the tap) and the main thread's long tasks, in ms from the tap.
 // BENCH_TRACE_DIR=<folder> writes a Chromium performance trace of each tap there, from the last
@@ -61,11 +68,12 @@ const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : nu
 const ROADS = process.env.BENCH_ROADS ?? '';
 const AGAIN = process.env.BENCH_AGAIN ? resolve(process.env.BENCH_AGAIN) : null;
 const WAITS = (process.env.BENCH_WAITS ?? 'now,quick,loaded').split(',');
-if (WAITS.some((w) => !['now', 'quick', 'loaded'].includes(w)))
-  throw new Error(`BENCH_WAITS: now, quick and/or loaded, not ${WAITS}`);
+if (WAITS.some((w) => !['now', 'quick', 'loaded', 'later'].includes(w)))
+  throw new Error(`BENCH_WAITS: now, quick, loaded and/or later, not ${WAITS}`);
 const TRACE_DIR = process.env.BENCH_TRACE_DIR ? resolve(process.env.BENCH_TRACE_DIR) : null;
 const QUICK_MS = 500;
 const LATER_MS = 3000;
+const QUIET_MS = 1000;
 const DOWN = 1_600_000 / 8;
 const UP = 750_000 / 8;
 const ONE_WAY_MS = 75;
@@ -76,7 +84,30 @@ if (!['h2', 'http1'].includes(PROTOCOL))
 const TLS = PROTOCOL === 'h2';
 const ORIGIN = `${TLS ? 'https' : 'http'}://${HOST}:8080`;
 
+// Off while a visit that is not timed sets up the next one (see the repeat visit).
+const shaping = { on: true };
+
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+
+/** The fastest and slowest of some taps' times (a lost tap, null, left out). */
+function spread(times) {
+  const done = times.filter((x) => x !== null);
+  return done.length ? `${Math.min(...done).toFixed(0)}-${Math.max(...done).toFixed(0)}` : '-';
+}
+
+/** The table's columns on the loaded taps: their spread, and what they waited for beyond 3 s. */
+function loadedWait(loaded, w) {
+  const ms = (a) => (a.length ? `${median(a)} [${a.join(' ')}]` : '-');
+  return {
+    'loaded: range': spread(loaded),
+    'loaded: beyond 3 s, worker': ms(w?.worker ?? []),
+    'loaded: beyond 3 s, quiet': ms(w?.quiet ?? []),
+    'quiet page held by (looks)':
+      Object.entries(w?.held ?? {})
+        .map(([what, n]) => `${what} ${n}`)
+        .join(', ') || 'nothing',
+  };
+}
 
 /**
  * One direction of the link: bytes leave at its rate and arrive after its delay, `send(length,
@@ -87,6 +118,7 @@ const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 function link(bytesPerSecond) {
   let free = 0;
   const delay = (length) => {
+    if (!shaping.on) return 0;
     const now = performance.now();
     free = Math.max(now, free) + (length * 1000) / bytesPerSecond;
     return free + ONE_WAY_MS - now;
@@ -98,7 +130,10 @@ function link(bytesPerSecond) {
       queue.push(item);
       setTimeout(() => {
         item.due = true;
-        while (queue[0]?.due) queue.shift().deliver();
+        while (queue[0]?.due) {
+          queue.shift().deliver();
+          activity.lastByte = Date.now();
+        }
       }, delay(length));
     };
   };
@@ -216,6 +251,8 @@ async function tlsFront(port, pem, seen) {
   const secure = createSecureServer(
     { key: pem.key, cert: pem.cert, allowHTTP1: true },
     (req, res) => {
+      activity.open++;
+      res.on('close', () => activity.open--);
       if (TRACE) {
         const entry = { path: req.url, start: Date.now(), end: null };
         frontLog.push(entry);
@@ -453,26 +490,86 @@ async function printTrace(page, wait, start, end) {
  */
 async function workerReady(page) {
   const deadline = Date.now() + 120_000;
+  // Read from the build's own server, not through the link: the check adds nothing to it.
+  const manifest = await fetch(`${servers[current].base}/ngsw.json`).then((r) => r.json());
+  const urls = manifest.assetGroups
+    .filter((g) => g.installMode === 'prefetch')
+    .flatMap((g) => g.urls);
   const ready = () =>
-    page.evaluate(async () => {
+    page.evaluate(async (urls) => {
       if (!navigator.serviceWorker.controller) return false;
-      const manifest = await fetch('ngsw.json').then((r) => r.json());
-      const urls = manifest.assetGroups
-        .filter((g) => g.installMode === 'prefetch')
-        .flatMap((g) => g.urls);
       const hits = await Promise.all(urls.map((u) => caches.match(new URL(u, location.href))));
       return urls.length > 0 && hits.every(Boolean);
-    });
+    }, urls);
   while (!(await ready())) {
     if (Date.now() > deadline) throw new Error('the worker did not hold its files in 120 s');
     await page.waitForTimeout(500);
   }
 }
 
-/** Before the tap: none, a quick member's half second, or until everything is loaded. */
+/**
+ * How long the page has been quiet, in ms, and what was busy last: nothing crossed the link
+ * (the page's files, the worker's downloads, API calls: every byte either way), no request is
+ * open at the TLS front, no file the page fetched (the worker's answers too) came in and no
+ * long task ran on its main thread. Polled from here, so that the check itself runs no task of
+ * its own between its looks.
+ */
+async function quietFor(page) {
+  const { sinceFile, sinceTask } = await page.evaluate(() => {
+    const since = (ends) => performance.now() - Math.max(0, ...ends);
+    return {
+      sinceFile: since(performance.getEntriesByType('resource').map((e) => e.responseEnd)),
+      sinceTask: since(window.__long.map((t) => t.startTime + t.duration)),
+    };
+  });
+  const quiet = {
+    link: Date.now() - activity.lastByte,
+    front: activity.open > 0 ? 0 : Infinity,
+    'page file': sinceFile,
+    'long task': sinceTask,
+  };
+  const [busy, ms] = Object.entries(quiet).sort((a, b) => a[1] - b[1])[0];
+  return { ms, busy };
+}
+
+/**
+ * Waits for a page quiet for a second: what the app does on its own once a screen shows (the
+ * worker's install, the code and parts it prepares, the menu it builds) is over. Returns what
+ * kept it waiting, each with how many looks found it busy; `never` when it was not quiet
+ * within 30 s (the tap is then made all the same, and the table says so).
+ */
+async function pageQuiet(page) {
+  const deadline = Date.now() + 30_000;
+  const held = {};
+  for (let q = await quietFor(page); q.ms < QUIET_MS; q = await quietFor(page)) {
+    held[q.busy] = (held[q.busy] ?? 0) + 1;
+    if (Date.now() > deadline) return { ...held, never: 1 };
+    await page.waitForTimeout(Math.max(100, QUIET_MS - q.ms));
+  }
+  return held;
+}
+
+/**
+ * Before the tap: none, a quick member's half second, or until everything is loaded: 3 s, the
+ * worker holding every file it fetches at install, and then a quiet page (`loaded`); `later`
+ * is the same without the quiet page (what `loaded` meant before), to compare the two. How
+ * long each step took beyond the 3 s, and what the quiet page waited for, are kept to be printed.
+ */
 async function pause(page, wait) {
   if (wait === 'quick') await page.waitForTimeout(QUICK_MS);
-  if (wait === 'loaded') await Promise.all([page.waitForTimeout(LATER_MS), workerReady(page)]);
+  if (wait !== 'loaded' && wait !== 'later') return;
+  const start = Date.now();
+  let worker;
+  await Promise.all([
+    page.waitForTimeout(LATER_MS),
+    workerReady(page).then(() => (worker = Date.now() - start)),
+  ]);
+  const w = (waited[timing] ??= { worker: [], quiet: [], held: {} });
+  if (wait === 'later') return;
+  w.worker.push(Math.max(0, worker - LATER_MS));
+  for (const [what, looks] of Object.entries(await pageQuiet(page)))
+    w.held[what] = (w.held[what] ?? 0) + looks;
+  w.quiet.push(Date.now() - start - LATER_MS);
 }
 
 const SIGN_UP = 'page-inicial ion-button:has-text("Quero me cadastrar")';
@@ -494,9 +591,16 @@ const roads = {
   'repeat visit: welcome → sign-up': async (browser, wait) => {
     const { context, page } = await phone(browser);
     try {
-      await page.goto('/', { waitUntil: 'commit' });
-      await at(page, WELCOME_VISIBLE);
-      await workerReady(page);
+      // The visit that installs the worker is not timed: over an unshaped link it takes seconds
+      // instead of the best part of a minute (the worker fetches its files one by one).
+      shaping.on = false;
+      try {
+        await page.goto('/', { waitUntil: 'commit' });
+        await at(page, WELCOME_VISIBLE);
+        await workerReady(page);
+      } finally {
+        shaping.on = true;
+      }
       await startTrace(page);
       await page.goto('/', { waitUntil: 'commit' });
       await at(page, WELCOME_VISIBLE);
@@ -543,6 +647,11 @@ const fronts = {};
 // Replies the front passed on, by protocol and encoding; files the pages fetched, by protocol.
 const seen = {};
 const hops = {};
+// For each road and build, how long the loaded taps waited beyond their 3 s (ms): for the
+// worker's files, and in all (the quiet page too); and what held the quiet page, in looks.
+const waited = {};
+// When a byte last crossed the link (either way), and how many requests the TLS fronts hold.
+const activity = { lastByte: 0, open: 0 };
 // With BENCH_TRACE, each request the fronts took, in wall-clock ms.
 const frontLog = [];
 for (const [name, web] of Object.entries(builds)) {
@@ -578,7 +687,8 @@ try {
   for (const [name, road] of Object.entries(roads)) {
     if (!name.includes(ROADS)) continue;
     const times = {};
-    for (const build of Object.keys(builds)) times[build] = { now: [], quick: [], loaded: [] };
+    for (const build of Object.keys(builds))
+      times[build] = { now: [], quick: [], loaded: [], later: [] };
     for (let i = 0; i < RUNS; i++) {
       // The earlier build first, then this one (and its second copy), each through its waits.
       for (const build of Object.keys(builds)) {
@@ -587,9 +697,17 @@ try {
         for (const [wait, list] of Object.entries(times[build]))
           if (WAITS.includes(wait)) list.push(await road(browser, wait, members[build]));
         // Progress, to stderr: a run can take a minute.
-        const t = times[build];
+        const [t, w] = [times[build], waited[timing]];
         const ms = (x) => (x === undefined ? '-' : x === null ? 'lost' : x.toFixed(0));
-        console.error(name, build, i, ...[t.now, t.quick, t.loaded].map((a) => ms(a.at(-1))));
+        console.error(
+          name,
+          build,
+          i,
+          ...[t.now, t.quick, t.loaded, t.later].filter((a) => a.length).map((a) => ms(a.at(-1))),
+          ...(WAITS.includes('loaded')
+            ? [`(loaded: beyond 3 s, worker ${w?.worker.at(-1)}, quiet ${w?.quiet.at(-1)})`]
+            : []),
+        );
       }
     }
     for (const build of Object.keys(builds)) {
@@ -599,6 +717,8 @@ try {
       const show = (a) => (med(a) === null ? '-' : `${med(a).toFixed(0)} ms`);
       const ratio = (a) =>
         med(a) === null || med(t.loaded) === null ? '-' : (med(a) / med(t.loaded)).toFixed(2);
+      const ratioLater = (a) =>
+        med(a) === null || med(t.later) === null ? '-' : (med(a) / med(t.later)).toFixed(2);
       const lost = (a) => `${a.length - done(a).length} of ${a.length}`;
       const row = several ? `${name} (${build})` : name;
       rows[row] = {
@@ -608,6 +728,15 @@ try {
         'at once / loaded': ratio(t.now),
         '0.5 s / loaded': ratio(t.quick),
         'lost (at once, 0.5 s)': `${lost(t.now)}, ${lost(t.quick)}`,
+        ...(WAITS.includes('loaded') ? loadedWait(t.loaded, waited[row]) : {}),
+        ...(WAITS.includes('later')
+          ? {
+              '3 s + worker (the old "loaded")': show(t.later),
+              'its range': spread(t.later),
+              'at once / it': ratioLater(t.now),
+              '0.5 s / it': ratioLater(t.quick),
+            }
+          : {}),
       };
       if (process.env.BENCH_DEBUG) console.log(row, rows[row]);
     }
