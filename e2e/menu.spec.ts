@@ -56,4 +56,30 @@ test.describe("a returning member's menu", () => {
     await toggle.tap();
     await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
   });
+
+  test('a tap the instant home shows opens the whole menu, every entry in its place', async ({
+    page,
+  }) => {
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await cachedByWorker(page, 30_000);
+    await page.reload();
+    // Built a few entries a frame from here on: the tap may come at any point of it.
+    await page.locator('page-home ion-menu-toggle ion-button').first().tap();
+    const menu = page.locator('ion-menu.show-menu');
+    await expect(menu.getByText('Seja bem-vindo(a)!')).toBeVisible();
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Home',
+      'O Tavrelo',
+      'Meu Perfil',
+      'Meus Vouchers',
+      'Sorteios e Ganhadores',
+      'Assinatura',
+      'Cartão Virtual',
+      'Faça uma Indicação',
+      'Política de Privacidade',
+      'Fale Conosco',
+      'Sair',
+    ]);
+  });
 });
