@@ -57,15 +57,31 @@ test.describe("a returning member's menu", () => {
     await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
   });
 
-  test('a tap the instant home shows opens the whole menu, every entry in its place', async ({
+  test('a tap while its entries are still being built opens the whole menu, in order', async ({
     page,
   }) => {
     await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
     await onScreen(page, 'page-home');
     await cachedByWorker(page, 30_000);
+    // From the document's start, at the first frame where the menu stands without all its
+    // entries, the toggle is pressed and tapped, once.
+    await page.addInitScript(() => {
+      const look = () => {
+        const menu = document.querySelector('ion-menu');
+        const built = document.querySelectorAll('ion-menu ion-item').length;
+        const toggle = document.querySelector<HTMLElement>('page-home ion-menu-toggle ion-button');
+        if (menu && toggle && built < 11) {
+          (window as unknown as { pressedAt: number }).pressedAt = built;
+          toggle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+          toggle.click();
+        } else if (!menu) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.reload();
-    // Built a few entries a frame from here on: the tap may come at any point of it.
-    await page.locator('page-home ion-menu-toggle ion-button').first().tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt))
+      .toBeLessThan(11);
     const menu = page.locator('ion-menu.show-menu');
     await expect(menu.getByText('Seja bem-vindo(a)!')).toBeVisible();
     await expect(menu.locator('ion-item')).toHaveText([
