@@ -56,4 +56,46 @@ test.describe("a returning member's menu", () => {
     await toggle.tap();
     await expect(page.locator('ion-menu').getByText('Seja bem-vindo(a)!')).toBeVisible();
   });
+
+  test('a tap while its entries are still being built opens the whole menu, in order', async ({
+    page,
+  }) => {
+    await storeMember(page, await apiLogin(page.request, 'maria@tavrelo.dev'));
+    await onScreen(page, 'page-home');
+    await cachedByWorker(page, 30_000);
+    // From the document's start, at the first frame where the menu stands without all its
+    // entries, the toggle is pressed and tapped, once.
+    await page.addInitScript(() => {
+      const look = () => {
+        const menu = document.querySelector('ion-menu');
+        const built = document.querySelectorAll('ion-menu ion-item').length;
+        const toggle = document.querySelector<HTMLElement>('page-home ion-menu-toggle ion-button');
+        if (menu && toggle && built < 11) {
+          (window as unknown as { pressedAt: number }).pressedAt = built;
+          toggle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+          toggle.click();
+        } else if (!menu) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt))
+      .toBeLessThan(11);
+    const menu = page.locator('ion-menu.show-menu');
+    await expect(menu.getByText('Seja bem-vindo(a)!')).toBeVisible();
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Home',
+      'O Tavrelo',
+      'Meu Perfil',
+      'Meus Vouchers',
+      'Sorteios e Ganhadores',
+      'Assinatura',
+      'Cartão Virtual',
+      'Faça uma Indicação',
+      'Política de Privacidade',
+      'Fale Conosco',
+      'Sair',
+    ]);
+  });
 });

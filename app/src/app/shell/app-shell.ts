@@ -40,6 +40,12 @@ export const LIKELY_NEXT: Partial<Record<ScreenId, readonly ScreenId[]>> = {
 /** The side menu's component, as the build's list of likely code names it. */
 const MENU_CODE = 'SideMenu';
 
+/**
+ * How long home's menu waits for an idle moment to start being built: a busy page still has it
+ * before the member's first tap (the list's reply takes longer than this to come).
+ */
+const MENU_IDLE_WAIT_MS = 150;
+
 /** The app's root: start-up, the one navigation stack and the side menu. */
 @Component({
   selector: 'app-root',
@@ -77,6 +83,8 @@ export class AppShell {
   readonly firstScreenShown = signal(false);
   /** The menu's modules may run now, ahead of the menu itself, so an early tap only builds it. */
   readonly menuCodeWanted = signal(false);
+  /** A menu toggle was pressed before the menu was there: it is built whole, not in steps. */
+  readonly menuPressed = signal(false);
 
   constructor() {
     defineApp();
@@ -158,12 +166,11 @@ export class AppShell {
         .then(() => this.workerSettled)
         .then(() => this.firstScreenShown.set(true));
     } else {
-      // Home's toggle can be tapped from now on: the menu's modules run before the tap does.
+      // Home's toggle can be tapped from now on: the menu's modules run before the tap does,
+      // and the menu is built, a little at a time, in the moments home waits for its list.
       this.menuCodeWanted.set(true);
-      void idleMoment().then(() => {
-        this.firstScreenShown.set(true);
-        this.preloadLikely();
-      });
+      void idleMoment(MENU_IDLE_WAIT_MS).then(() => this.firstScreenShown.set(true));
+      void idleMoment().then(() => this.preloadLikely());
     }
   }
 
@@ -219,12 +226,15 @@ export class AppShell {
       !!(e.target as Element | null)?.closest?.('ion-menu-toggle');
     // The finger coming down already builds the menu; only the tap itself opens it.
     const down = (e: Event) => {
-      if (onToggle(e)) this.firstScreenShown.set(true);
+      if (!onToggle(e)) return;
+      this.menuPressed.set(true);
+      this.firstScreenShown.set(true);
     };
     const early = (e: Event) => {
       this.taps++;
       if (!onToggle(e)) return;
       this.menuAsked = true;
+      this.menuPressed.set(true);
       this.firstScreenShown.set(true);
     };
     document.addEventListener('pointerdown', down, true);
@@ -243,8 +253,8 @@ export class AppShell {
   }
 }
 
-/** The next frame's first idle moment (or a second later at most). */
-function idleMoment(): Promise<void> {
+/** The next frame's first idle moment (or `wait` ms later at most). */
+function idleMoment(wait = 1000): Promise<void> {
   const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
-  return new Promise((done) => requestAnimationFrame(() => idle(() => done(), { timeout: 1000 })));
+  return new Promise((done) => requestAnimationFrame(() => idle(() => done(), { timeout: wait })));
 }

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,9 +23,15 @@ import { ServiceProvider } from '../providers/service';
 import { MENU, type MenuEntry } from './menu-entries';
 import { Navigation } from './navigation';
 
+/** Entries built in one go while the menu is closed: a few frames' work, not one long task. */
+const ENTRIES_PER_STEP = 2;
+
 /**
  * The side menu, in one piece so that its code is one file to fetch (and to list among the
  * likely code) rather than one per element it uses. Its events bubble to the shell.
+ *
+ * Closed, it is hidden, so its entries are built a few at a time, a step a frame, beside the
+ * screen beneath; a press on a menu toggle, or the menu starting to open, builds the rest at once.
  */
 @Component({
   selector: 'app-side-menu',
@@ -38,7 +54,49 @@ import { Navigation } from './navigation';
 export class SideMenu {
   protected readonly service = inject(ServiceProvider);
   private readonly navigation = inject(Navigation);
-  protected readonly menu: readonly MenuEntry[] = MENU;
+  private readonly changes = inject(ChangeDetectorRef);
+  /** Every entry from the first render: the member is already reaching for the menu. */
+  readonly whole = input(false);
+  private readonly built = signal(0);
+  protected readonly menu = computed<readonly MenuEntry[]>(() =>
+    this.whole() ? MENU : MENU.slice(0, this.built()),
+  );
+
+  constructor() {
+    let gone = false;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      this.built.update((n) => Math.min(MENU.length, n + ENTRIES_PER_STEP));
+      this.changes.detectChanges();
+      if (this.built() < MENU.length) next();
+    };
+    // One step a frame, each in a task of its own after the frame: a reply or a tap that comes
+    // meanwhile waits for one step at most.
+    const next = () => (frame = requestAnimationFrame(() => (timer = setTimeout(step))));
+    afterNextRender(() => {
+      if (!gone && !this.whole()) next();
+    });
+    const press = (e: Event) => {
+      if ((e.target as Element | null)?.closest?.('ion-menu-toggle')) this.buildAll();
+    };
+    document.addEventListener('pointerdown', press, true);
+    document.addEventListener('click', press, true);
+    inject(DestroyRef).onDestroy(() => {
+      gone = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      document.removeEventListener('pointerdown', press, true);
+      document.removeEventListener('click', press, true);
+    });
+  }
+
+  /** Builds every entry not yet built, now. */
+  buildAll(): void {
+    if (this.menu().length === MENU.length) return;
+    this.built.set(MENU.length);
+    this.changes.detectChanges();
+  }
 
   menuPage(entry: MenuEntry): void {
     void this.navigation.push(entry.component);
