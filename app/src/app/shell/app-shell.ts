@@ -21,6 +21,7 @@ import { IonicAngular, holdIonicIdleStart } from './ionic';
 import { nameInnerControls } from './inner-controls';
 import { Navigation, type NavStack } from './navigation';
 import { preloadScreenCode } from './likely-code';
+import { onMenuToggle } from './menu-entries';
 import { registerServiceWorker } from './offline';
 import { SideMenu } from './side-menu';
 import { PushSetup, type PushMember } from './push-setup';
@@ -221,9 +222,7 @@ export class AppShell {
    * at once, and the menu opens as soon as it is there. Every tap is counted (see quiet()).
    */
   private catchEarlyMenuTaps(): void {
-    const onToggle = (e: Event) =>
-      !document.querySelector('ion-menu') &&
-      !!(e.target as Element | null)?.closest?.('ion-menu-toggle');
+    const onToggle = (e: Event) => !document.querySelector('ion-menu') && onMenuToggle(e);
     // The finger coming down already builds the menu; only the tap itself opens it.
     const down = (e: Event) => {
       if (!onToggle(e)) return;

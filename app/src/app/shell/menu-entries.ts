@@ -18,3 +18,8 @@ export const MENU: readonly MenuEntry[] = [
   { title: 'Fale Conosco', component: 'FaleconoscoPage' },
   { title: 'Sair', component: 'SairPage' },
 ];
+
+/** Whether an event came from a menu toggle (or something inside one). */
+export function onMenuToggle(e: Event): boolean {
+  return !!(e.target as Element | null)?.closest?.('ion-menu-toggle');
+}

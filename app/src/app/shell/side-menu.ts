@@ -20,7 +20,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceProvider } from '../providers/service';
-import { MENU, type MenuEntry } from './menu-entries';
+import { MENU, onMenuToggle, type MenuEntry } from './menu-entries';
 import { Navigation } from './navigation';
 
 /** Entries built in one go while the menu is closed: a few frames' work, not one long task. */
@@ -78,7 +78,7 @@ export class SideMenu {
       if (!gone && !this.whole()) next();
     });
     const press = (e: Event) => {
-      if ((e.target as Element | null)?.closest?.('ion-menu-toggle')) this.buildAll();
+      if (onMenuToggle(e)) this.buildAll();
     };
     document.addEventListener('pointerdown', press, true);
     document.addEventListener('click', press, true);
